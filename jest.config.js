@@ -1,0 +1,27 @@
+// Two projects: the core and the tools run in plain Node (real fs, real sockets);
+// views run under the React Native preset.
+const common = {
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(fflate)/)'],
+    },
+    {
+      ...common,
+      displayName: 'views',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
+      ],
+    },
+  ],
+};

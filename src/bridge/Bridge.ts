@@ -1,0 +1,228 @@
+import type { BridgeMessage, JsonValue } from './json';
+import { errorText, textForm } from './textForm';
+import { consoleLog, type LogSink } from '../platform/log.types';
+
+/**
+ * An operation the page may call. Its declared parameter count is the number of
+ * positional arguments a call must carry.
+ */
+// Operations take JSON values in; `never[]` would reject typed parameters, so the
+// parameters are typed by each operation and checked at run time by the service.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+export type Operation = (...args: any[]) => unknown;
+
+export type SendCallToGame = (message: BridgeMessage) => void;
+
+interface PendingCall {
+  resolve(value: JsonValue): void;
+  reject(error: string): void;
+}
+
+interface Registered {
+  operation: Operation;
+  arity: number;
+}
+
+export const RETURN = '__return__';
+
+// Their arguments or values are login tokens or session keys: lines end after the name.
+const SECRET_NAMES: ReadonlySet<string> = new Set([
+  'onYarrowToken',
+  'InAppPurchases.getSessionKey',
+  'GetYarrowSessionKey',
+]);
+
+const settled: Promise<void> = Promise.resolve();
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value !== null &&
+    (typeof value === 'object' || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/** The one call protocol between the game page and the app. */
+export class Bridge {
+  readonly services = new Map<string, Registered>();
+  readonly calls = new Map<number, PendingCall>();
+  nextCallId = 0;
+  sendCallToGame: SendCallToGame | null = null;
+
+  constructor(private readonly log: LogSink = consoleLog) {}
+
+  registerService(name: string, operation: Operation, arity: number = operation.length): void {
+    this.services.set(name, { operation, arity });
+  }
+
+  /** Calls the page; yields its value, or null on any failure. Fails only without a hook. */
+  call(service: string, args: JsonValue[]): Promise<JsonValue> {
+    const hook = this.sendCallToGame;
+    if (hook === null) {
+      return Promise.reject(new Error(`cannot call ${service}: no web view is connected yet`));
+    }
+    this.ensureReturnHandler();
+    if (service === RETURN) {
+      this.send(hook, service, args);
+      return Promise.resolve(null);
+    }
+    const secret = SECRET_NAMES.has(service);
+    this.log(
+      secret
+        ? 'call app->game: ' + service
+        : 'call app->game: ' + service + '(' + textForm(args) + ')',
+    );
+    const id = this.nextCallId++;
+    return new Promise<JsonValue>((resolve) => {
+      this.calls.set(id, {
+        resolve: (value) => {
+          this.calls.delete(id);
+          this.log(
+            secret
+              ? '    return from call app->game ' + service
+              : '    return from call app->game ' + service + ': ' + textForm(value),
+          );
+          resolve(value);
+        },
+        reject: (error) => {
+          this.calls.delete(id);
+          this.log(
+            secret
+              ? '    ERROR from call app->game ' + service
+              : '    ERROR from call app->game ' + service + ': ' + error,
+          );
+          resolve(null);
+        },
+      });
+      try {
+        hook({ callId: id, service, args });
+      } catch (failure) {
+        this.calls.get(id)?.reject(errorText(failure));
+      }
+    });
+  }
+
+  // The first outgoing message installs the answer handler, not before.
+  private ensureReturnHandler(): void {
+    if (this.services.has(RETURN)) return;
+    this.registerService(
+      RETURN,
+      (callId: JsonValue, value: JsonValue, error: JsonValue) =>
+        this.handleReturnValueFromGame(callId, value, error),
+      3,
+    );
+  }
+
+  /** Sends a message that waits for nothing (an answer). Returns the failure, if any. */
+  private send(hook: SendCallToGame, service: string, args: JsonValue[]): string | null {
+    const id = this.nextCallId++;
+    try {
+      hook({ callId: id, service, args });
+      return null;
+    } catch (failure) {
+      const text = errorText(failure);
+      this.log('    ERROR from call app->game ' + service + ': ' + text);
+      return text;
+    }
+  }
+
+  /** Handles one text the page posted: a call, or an answer to one of ours. */
+  handleCallFromGame(messageText: string): Promise<void> {
+    let message: unknown;
+    try {
+      message = JSON.parse(messageText);
+    } catch {
+      return settled;
+    }
+    if (message === null || typeof message !== 'object') return settled;
+    const { service: rawService, args, callId } = message as Record<string, unknown>;
+    if (!Array.isArray(args)) return settled;
+    const service = typeof rawService === 'string' ? rawService : textForm(rawService);
+    const answerId = (callId === undefined ? null : callId) as JsonValue;
+    const secret = SECRET_NAMES.has(service);
+
+    if (service !== RETURN && service !== 'Utils.log') {
+      this.log(
+        secret
+          ? 'call game->app: ' + service
+          : 'call game->app: ' + service + '(' + textForm(args) + ')',
+      );
+    }
+
+    const entry = this.services.get(service);
+    if (entry === undefined) {
+      return new Promise<void>((done) =>
+        setTimeout(() => {
+          this.finish(service, answerId, secret, null, 'no such service: ' + service);
+          done();
+        }, 0),
+      );
+    }
+    if (args.length !== entry.arity) {
+      const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
+      this.finish(service, answerId, secret, null, error);
+      return settled;
+    }
+    let result: unknown;
+    try {
+      result = entry.operation(...args);
+    } catch (failure) {
+      this.finish(service, answerId, secret, null, errorText(failure));
+      return settled;
+    }
+    if (!isThenable(result)) {
+      this.finish(service, answerId, secret, result, null);
+      return settled;
+    }
+    return Promise.resolve(result).then(
+      (value) => this.finish(service, answerId, secret, value, null),
+      (failure: unknown) => this.finish(service, answerId, secret, null, errorText(failure)),
+    );
+  }
+
+  private finish(
+    service: string,
+    callId: JsonValue,
+    secret: boolean,
+    result: unknown,
+    error: string | null,
+  ): void {
+    if (service === RETURN) return;
+    const value = (result === undefined ? null : result) as JsonValue;
+    if (error === null) {
+      this.log(
+        secret
+          ? '   return from game->app call ' + service
+          : '   return from game->app call ' + service + ': ' + textForm(value),
+      );
+    } else {
+      this.log(
+        secret
+          ? '   ERROR from game->app call ' + service
+          : '   ERROR from game->app call ' + service + ': ' + error,
+      );
+    }
+    const hook = this.sendCallToGame;
+    if (hook === null) return;
+    this.ensureReturnHandler();
+    const failure = this.send(hook, RETURN, [callId, value, error]);
+    if (failure !== null && error === null) {
+      // The page still gets exactly one answer: the value could not be sent, so say why.
+      this.send(hook, RETURN, [
+        callId,
+        null,
+        `${service}: its answer could not be sent: ${failure}`,
+      ]);
+    }
+  }
+
+  /** The "__return__" operation: completes the app's pending call `callId`. */
+  handleReturnValueFromGame(callId: JsonValue, value: JsonValue, error: JsonValue): void {
+    const pending = typeof callId === 'number' ? this.calls.get(callId) : undefined;
+    if (pending === undefined) {
+      throw new Error('return value to unknown call ' + textForm(callId));
+    }
+    if (error === null) pending.resolve(value);
+    else pending.reject(textForm(error));
+  }
+}

@@ -1,0 +1,9 @@
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The shape of one message between page and app. The page's `callId` may be any JSON value. */
+export interface BridgeMessage {
+  callId: JsonValue;
+  service: string;
+  args: JsonValue[];
+}

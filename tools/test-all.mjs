@@ -1,0 +1,86 @@
+#!/usr/bin/env node
+// The one test command: every check runs, each counts, and the last line sums them.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, '.test-output');
+mkdirSync(out, { recursive: true });
+const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const only = process.argv.slice(2);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(cmd, args, env = process.env) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  return result.status === 0;
+}
+
+function check(name, ok) {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+  console.log(`\n[${ok ? 'ok' : 'FAILED'}] ${name}\n`);
+}
+
+function counted(name, file, ok) {
+  // A runner that crashed before writing its counts still counts as one failure.
+  if (!existsSync(file)) return check(name, false);
+  const counts = JSON.parse(readFileSync(file, 'utf8'));
+  passed += counts.passed;
+  failed += counts.failed;
+  if (counts.failed > 0 || !ok) failures.push(name);
+  if (!ok && counts.failed === 0) failed += 1;
+  console.log(`\n[${counts.failed === 0 && ok ? 'ok' : 'FAILED'}] ${name}: ${counts.passed} passed, ${counts.failed} failed\n`);
+}
+
+const want = (step) => only.length === 0 || only.includes(step);
+
+if (want('types')) {
+  check('type-check (device)', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
+  check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
+}
+if (want('lint')) check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
+if (want('prepare') || want('jest') || want('bundles') || want('e2e')) {
+  check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts']));
+}
+if (want('jest')) {
+  const file = join(out, 'jest.json');
+  rmSync(file, { force: true });
+  const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${file}`]);
+  if (existsSync(file)) {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    // Suites that fail to load have no tests; count each as a failure.
+    const broken = r.numRuntimeErrorTestSuites ?? 0;
+    passed += r.numPassedTests;
+    failed += r.numFailedTests + broken;
+    if (!ok) failures.push('jest');
+    if (!ok && r.numFailedTests + broken === 0) failed += 1;
+    console.log(`\n[${ok ? 'ok' : 'FAILED'}] jest: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed\n`);
+  } else check('jest', false);
+}
+if (want('bundles')) {
+  check(
+    'device bundles (android, ios)',
+    run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(out, 'device-bundles')],
+      expoEnv,
+    ),
+  );
+}
+if (want('e2e')) {
+  check('web export', run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], expoEnv));
+  const file = join(out, 'e2e.json');
+  rmSync(file, { force: true });
+  counted('browser tests', file, run('npx', ['tsx', 'e2e/run.ts', file]));
+}
+
+if (failures.length > 0) console.log(`failed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
