@@ -1,0 +1,57 @@
+// Page→app calls through the bridge (answer included, log lines formatted into a sink that
+// drops them) against the bare work of parsing each message and writing each answer.
+import { Bridge } from '../src/bridge/Bridge';
+
+const CALLS = 100_000;
+const ROUNDS = 5;
+const messages = Array.from({ length: CALLS }, (_, i) =>
+  JSON.stringify({ callId: i, service: 'Bench.echo', args: ['key-' + (i % 100), i] }),
+);
+
+let sink = 0;
+const bridge = new Bridge((line) => {
+  sink += line.length;
+});
+bridge.registerService('Bench.echo', (key: string, n: number) => key.length + n);
+bridge.sendCallToGame = (message) => {
+  sink += JSON.stringify(message).length;
+};
+
+async function viaBridge(): Promise<number> {
+  const start = process.hrtime.bigint();
+  // The web view host does not wait for the bridge; a synchronous operation completes in the call.
+  for (const text of messages) void bridge.handleCallFromGame(text);
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function baseline(): Promise<number> {
+  const start = process.hrtime.bigint();
+  let id = 0;
+  for (const text of messages) {
+    const m = JSON.parse(text) as { callId: number; args: [string, number] };
+    const value = m.args[0].length + m.args[1];
+    sink += JSON.stringify({ callId: id++, service: '__return__', args: [m.callId, value, null] }).length;
+  }
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function main(): Promise<void> {
+  await viaBridge(); // warm both paths before measuring
+  await baseline();
+  const ours: number[] = [];
+  const base: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(await viaBridge());
+    base.push(await baseline());
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+  const o = median(ours);
+  const b = median(base);
+  console.log(`calls per round: ${CALLS}, rounds: ${ROUNDS} (median)`);
+  console.log(`bridge:   ${o.toFixed(1)} ms  (${((o * 1000) / CALLS).toFixed(2)} µs/call)`);
+  console.log(`baseline: ${b.toFixed(1)} ms  (${((b * 1000) / CALLS).toFixed(2)} µs/call)`);
+  if (sink < 0) console.log(sink);
+  console.log(`bridge: ratio ${(o / b).toFixed(2)}`);
+}
+
+void main();

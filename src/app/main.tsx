@@ -1,0 +1,45 @@
+import { bridge } from '../bridge/instance';
+import { methodChannels } from '../bridge/methodChannel';
+import { NativeWebViewSide } from '../bridge/native/NativeWebViewSide';
+import { WebViewHostProvider } from '../bridge/WebViewHost';
+import { AppFrame } from '../platform/frame';
+import { createPlatform } from '../platform';
+import { consoleLog } from '../platform/log.types';
+import { SafeAreaProvider } from '../platform/safeArea';
+import { createShell } from '../platform/shell';
+import { settings } from '../settings';
+import { AppEnvironmentProvider } from './AppContext';
+import { GameContainerApp } from './GameContainerApp';
+import { RestartRoot } from './RestartRoot';
+import { startUp } from './startup';
+
+/** The process entry. Nothing waits for it. */
+export async function main(): Promise<void> {
+  const platform = createPlatform();
+  const shell = createShell();
+  const useNativeWebView = platform.os === 'android';
+  const host = { bridge, useNativeWebView, channels: methodChannels, WebView: shell.WebView };
+  const screens = (
+    <RestartRoot>
+      <GameContainerApp />
+    </RestartRoot>
+  );
+  const root = (
+    <SafeAreaProvider>
+      <AppFrame>
+        <AppEnvironmentProvider value={{ platform, shell, bridge, log: consoleLog }}>
+          <WebViewHostProvider host={host}>
+            {useNativeWebView ? (
+              <NativeWebViewSide WebView={shell.WebView} channels={methodChannels}>
+                {screens}
+              </NativeWebViewSide>
+            ) : (
+              screens
+            )}
+          </WebViewHostProvider>
+        </AppEnvironmentProvider>
+      </AppFrame>
+    </SafeAreaProvider>
+  );
+  await startUp(shell, platform.os, settings, root);
+}

@@ -1,0 +1,246 @@
+import { Bridge } from './Bridge';
+import type { BridgeMessage, JsonValue } from './json';
+
+function rig() {
+  const lines: string[] = [];
+  const sent: BridgeMessage[] = [];
+  const bridge = new Bridge((line) => lines.push(line));
+  bridge.sendCallToGame = (message) => {
+    JSON.stringify(message); // what the web view host does; throws on cycles and BigInt
+    sent.push(message);
+  };
+  const fromGame = (message: unknown) =>
+    bridge.handleCallFromGame(typeof message === 'string' ? message : JSON.stringify(message));
+  const answer = (id: number, value: JsonValue, error: JsonValue = null) =>
+    fromGame({ callId: 99, service: '__return__', args: [id, value, error] });
+  return { bridge, lines, sent, fromGame, answer };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('calls from the game', () => {
+  it('runs the operation with positional arguments and answers with its value', async () => {
+    const { bridge, lines, sent, fromGame } = rig();
+    bridge.registerService('Math.add', (a: number, b: number) => a + b);
+    await fromGame({ callId: 'g1', service: 'Math.add', args: [2, 3] });
+    expect(sent).toEqual([{ callId: 0, service: '__return__', args: ['g1', 5, null] }]);
+    expect(lines).toEqual([
+      'call game->app: Math.add([2, 3])',
+      '   return from game->app call Math.add: 5',
+    ]);
+  });
+
+  it('answers an operation that yields nothing with null, null', async () => {
+    const { bridge, sent, fromGame } = rig();
+    bridge.registerService('Nothing.here', () => undefined);
+    await fromGame({ callId: 4, service: 'Nothing.here', args: [] });
+    expect(sent[0]?.args).toEqual([4, null, null]);
+  });
+
+  it.each([
+    [
+      'a thrown error',
+      () => {
+        throw new Error('boom');
+      },
+      'boom',
+    ],
+    ['a rejected promise', () => Promise.reject(new Error('later boom')), 'later boom'],
+    [
+      'a thrown string',
+      () => {
+        throw 'plain';
+      },
+      'plain',
+    ],
+  ])('turns %s into the error of the answer', async (_name, operation, error) => {
+    const { bridge, lines, sent, fromGame } = rig();
+    bridge.registerService('Failing.op', operation);
+    await fromGame({ callId: 1, service: 'Failing.op', args: [] });
+    expect(sent[0]?.args).toEqual([1, null, error]);
+    expect(lines[1]).toBe('   ERROR from game->app call Failing.op: ' + error);
+  });
+
+  it('fails a call with the wrong number of arguments and keeps serving', async () => {
+    const { bridge, sent, fromGame } = rig();
+    bridge.registerService('Two.args', (a: string, b: string) => a + b);
+    await fromGame({ callId: 1, service: 'Two.args', args: ['x'] });
+    await fromGame({ callId: 2, service: 'Two.args', args: ['x', 'y'] });
+    expect(sent[0]?.args[1]).toBeNull();
+    expect(sent[0]?.args[2]).toMatch(/Two\.args takes 2 arguments, got 1/);
+    expect(sent[1]?.args).toEqual([2, 'xy', null]);
+  });
+
+  it('answers an unknown name with "no such service: " on a later turn only', async () => {
+    const { sent, fromGame } = rig();
+    const done = fromGame({ callId: 3, service: 'Nope.op', args: [] });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    await done;
+    expect(sent[0]?.args).toEqual([3, null, 'no such service: Nope.op']);
+  });
+
+  it('logs no call line for Utils.log but logs its return line and answers', async () => {
+    const { bridge, lines, sent, fromGame } = rig();
+    bridge.registerService('Utils.log', (_text: string) => undefined);
+    await fromGame({ callId: 1, service: 'Utils.log', args: ['hello'] });
+    expect(lines).toEqual(['   return from game->app call Utils.log: null']);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('keeps only the latest registration of a name', async () => {
+    const { bridge, sent, fromGame } = rig();
+    bridge.registerService('Twice', () => 'first');
+    bridge.registerService('Twice', () => 'second');
+    await fromGame({ callId: 1, service: 'Twice', args: [] });
+    expect(sent[0]?.args[1]).toBe('second');
+  });
+
+  it.each([
+    ['text that is not JSON', '{nope'],
+    ['args missing', JSON.stringify({ callId: 1, service: 'Echo' })],
+    ['args not a list', JSON.stringify({ callId: 1, service: 'Echo', args: 'x' })],
+    ['a JSON scalar', '42'],
+    ['JSON null', 'null'],
+  ])('drops %s without an answer or a line, and keeps working', async (_name, text) => {
+    const { bridge, lines, sent, fromGame } = rig();
+    bridge.registerService('Echo', (x: JsonValue) => x);
+    await expect(fromGame(text)).resolves.toBeUndefined();
+    expect(sent).toEqual([]);
+    expect(lines).toEqual([]);
+    await fromGame({ callId: 2, service: 'Echo', args: ['ok'] });
+    expect(sent[0]?.args).toEqual([2, 'ok', null]);
+  });
+
+  it('writes maps in braces and nested lists in brackets', async () => {
+    const { bridge, lines, fromGame } = rig();
+    bridge.registerService('Shape', (_m: JsonValue) => ({ a: [1, null], b: { c: 'd' } }));
+    await fromGame({ callId: 1, service: 'Shape', args: [{ k: 'v', n: null }] });
+    expect(lines).toEqual([
+      'call game->app: Shape([{k: v, n: null}])',
+      '   return from game->app call Shape: {a: [1, null], b: {c: d}}',
+    ]);
+  });
+
+  it('still answers when the value cannot be written as JSON', async () => {
+    const { bridge, lines, sent, fromGame } = rig();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    bridge.registerService('Big', () => BigInt(1));
+    bridge.registerService('Cycle', () => cyclic);
+    await fromGame({ callId: 1, service: 'Big', args: [] });
+    await fromGame({ callId: 2, service: 'Cycle', args: [] });
+    expect(sent.map((m) => m.args.slice(0, 2))).toEqual([
+      [1, null],
+      [2, null],
+    ]);
+    expect(sent[1]?.args[2]).toMatch(/^Cycle: its answer could not be sent/);
+    expect(
+      lines.filter((l) => l.startsWith('    ERROR from call app->game __return__: ')),
+    ).toHaveLength(2);
+  });
+});
+
+describe('calls to the game', () => {
+  it('numbers messages from 0, answers count too, and values come back by id', async () => {
+    const { bridge, lines, sent, fromGame, answer } = rig();
+    bridge.registerService('Ping', () => 'pong');
+    const first = bridge.call('GameIsAlive', ['resumed']);
+    expect(sent[0]).toEqual({ callId: 0, service: 'GameIsAlive', args: ['resumed'] });
+    await fromGame({ callId: 5, service: 'Ping', args: [] }); // our answer takes id 1
+    const second = bridge.call('LifecycleStateChange', ['paused']);
+    expect(sent.map((m) => m.callId)).toEqual([0, 1, 2]);
+    await answer(2, 'second');
+    await answer(0, true);
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe('second');
+    expect(bridge.calls.size).toBe(0);
+    expect(lines).toContain('call app->game: GameIsAlive([resumed])');
+    expect(lines).toContain('    return from call app->game GameIsAlive: true');
+  });
+
+  it('yields null and logs the ERROR line when the page answers with an error', async () => {
+    const { bridge, lines, answer } = rig();
+    const pending = bridge.call('OTAUpdateReady', [true]);
+    await answer(0, 'ignored', 'page failed');
+    await expect(pending).resolves.toBeNull();
+    expect(lines).toContain('    ERROR from call app->game OTAUpdateReady: page failed');
+    expect(bridge.calls.size).toBe(0);
+  });
+
+  it('drops a second answer for the same id and an answer for an id never sent', async () => {
+    const { bridge, sent, answer } = rig();
+    const pending = bridge.call('X', []);
+    await answer(0, 1);
+    await answer(0, 2);
+    await answer(77, 3);
+    await expect(pending).resolves.toBe(1);
+    expect(sent).toHaveLength(1); // answers are never answered
+  });
+
+  it('drops an answer that arrives before the app ever called the page', async () => {
+    const { bridge, sent, lines, answer } = rig();
+    await answer(0, 'early');
+    expect(bridge.services.has('__return__')).toBe(false);
+    expect(sent).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it('fails without a hook, and numbers nothing', async () => {
+    const bridge = new Bridge(() => undefined);
+    await expect(bridge.call('GameIsAlive', ['resumed'])).rejects.toThrow(/no web view/);
+    expect(bridge.nextCallId).toBe(0);
+  });
+
+  it.each([
+    [
+      'a hook that throws',
+      () => {
+        throw new Error('channel down');
+      },
+      'channel down',
+    ],
+    [
+      'a value JSON cannot write',
+      (m: BridgeMessage) => {
+        JSON.stringify(m);
+      },
+      'BigInt',
+    ],
+  ])('yields null for %s, logs ERROR and forgets the call', async (_name, hook, error) => {
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line));
+    bridge.sendCallToGame = hook;
+    await expect(bridge.call('Ads.event', [BigInt(1) as unknown as JsonValue])).resolves.toBeNull();
+    expect(lines[1]).toMatch(new RegExp('^    ERROR from call app->game Ads.event: .*' + error));
+    expect(bridge.calls.size).toBe(0);
+  });
+
+  it('keeps secrets out of every line', async () => {
+    const { bridge, lines, fromGame, answer } = rig();
+    bridge.registerService('GetYarrowSessionKey', () => 'session-secret');
+    const token = bridge.call('onYarrowToken', ['dXNlcjpwYXNz']);
+    const key = bridge.call('InAppPurchases.getSessionKey', []);
+    await fromGame({ callId: 1, service: 'GetYarrowSessionKey', args: [] });
+    await answer(0, 'token-echo');
+    await answer(1, null, 'key-error');
+    await Promise.all([token, key]);
+    expect(lines).toEqual([
+      'call app->game: onYarrowToken',
+      'call app->game: InAppPurchases.getSessionKey',
+      'call game->app: GetYarrowSessionKey',
+      '   return from game->app call GetYarrowSessionKey',
+      '    return from call app->game onYarrowToken',
+      '    ERROR from call app->game InAppPurchases.getSessionKey',
+    ]);
+  });
+
+  it('matches answers in any order with many calls outstanding', async () => {
+    const { bridge, answer } = rig();
+    const calls = [0, 1, 2, 3].map((n) => bridge.call('Op', [n]));
+    for (const id of [3, 1, 0, 2]) await answer(id, id * 10);
+    await expect(Promise.all(calls)).resolves.toEqual([0, 10, 20, 30]);
+    await tick();
+  });
+});

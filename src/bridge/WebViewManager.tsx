@@ -1,0 +1,57 @@
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GameSafeArea } from '../platform/safeArea';
+import { blankPageUrl } from './blankPage';
+import { useWebViewHost } from './WebViewHost';
+import { PAGE_CHANNEL, WebViewManagerState } from './WebViewManagerState';
+
+export interface WebViewManagerProps {
+  url?: string;
+  overlay?: ReactNode;
+  /** Six hexadecimal digits. */
+  backgroundColor: string;
+}
+
+/** Shows the game page and carries the bridge; draws the overlay above it. */
+export function WebViewManager({ url, overlay, backgroundColor }: WebViewManagerProps) {
+  const host = useWebViewHost();
+  const blankUrl = useMemo(() => blankPageUrl(backgroundColor), [backgroundColor]);
+  const hasOverlay = overlay !== undefined && overlay !== null && overlay !== false;
+  const [state] = useState(() => new WebViewManagerState(host, { url, hasOverlay, blankUrl }));
+  const initialized = useRef(false);
+
+  useLayoutEffect(() => {
+    if (!initialized.current) {
+      initialized.current = true;
+      state.initialize();
+    } else {
+      state.update({ url, hasOverlay, blankUrl });
+    }
+  }, [state, url, hasOverlay, blankUrl]);
+
+  if (state.useNativeWebView) {
+    // The page is drawn by the native side; this layer holds the overlay only.
+    return hasOverlay ? <View style={styles.fill}>{overlay}</View> : <View />;
+  }
+
+  const { WebView } = host;
+  // The same element tree with or without an overlay, so the web view is never remade.
+  return (
+    <View style={styles.fill}>
+      <GameSafeArea>
+        <WebView
+          key={state.webViewKey}
+          initialUrl={state.webviewUrl()}
+          channelName={PAGE_CHANNEL}
+          onChannelMessage={(text) => state.onPageMessage(text)}
+          onCreated={(controller) => void state.onWebViewCreated(controller)}
+        />
+      </GameSafeArea>
+      {hasOverlay ? <View style={StyleSheet.absoluteFill}>{overlay}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,114 @@
+import type { Bridge } from './Bridge';
+import { injectedScript } from './injectedScript';
+import type { MethodChannel, MethodChannelRegistry } from './methodChannel';
+import type { WebViewController } from '../platform/webView.types';
+
+export const WEB_VIEW_CHANNEL = 'com.quietfen.game_container/WebViewManager';
+export const PAGE_CHANNEL = 'BridgeChannel';
+
+export interface WebViewHostDeps {
+  bridge: Bridge;
+  /** Native mode: the page lives on the native side, reached over the method channel. */
+  useNativeWebView: boolean;
+  channels: MethodChannelRegistry;
+}
+
+export interface WebViewManagerInput {
+  /** Address to show; undefined means the blank page. */
+  url: string | undefined;
+  hasOverlay: boolean;
+  /** Six hexadecimal digits. */
+  blankUrl: string;
+}
+
+let keys = 0;
+let instance: WebViewManagerState | null = null;
+
+/** Keeps the page in step with the address it is given and carries the bridge to it. */
+export class WebViewManagerState {
+  methodChannel: MethodChannel | null = null;
+  webViewController: WebViewController | null = null;
+  readonly webViewKey = `game-web-view-${++keys}`;
+  lastVisibility = true;
+  currentUrl: string | undefined;
+
+  constructor(
+    private readonly deps: WebViewHostDeps,
+    private input: WebViewManagerInput,
+  ) {
+    this.currentUrl = input.url;
+  }
+
+  get useNativeWebView(): boolean {
+    return this.deps.useNativeWebView;
+  }
+
+  initialize(): void {
+    instance = this;
+    this.currentUrl = this.input.url;
+    if (!this.deps.useNativeWebView) return;
+    const channel = this.deps.channels.connect(WEB_VIEW_CHANNEL, 'app');
+    this.methodChannel = channel;
+    this.send('loadUrl', this.webviewUrl());
+    // The first visibility goes out as it is; lastVisibility keeps its start value.
+    this.send('setOverlayVisibility', this.input.hasOverlay);
+    channel.setMethodCallHandler((method, argument) => {
+      if (method === 'handleCallFromGame' && typeof argument === 'string') {
+        void this.deps.bridge.handleCallFromGame(argument);
+      }
+      return null;
+    });
+    this.deps.bridge.sendCallToGame = (message) => {
+      this.send('sendCallToGame', JSON.stringify(message));
+    };
+  }
+
+  /** The container built a new host for this state. */
+  update(input: WebViewManagerInput): void {
+    this.input = input;
+    if (this.currentUrl !== input.url) this.loadUrl(input.url);
+    if (this.deps.useNativeWebView) this.setOverlayVisibility(input.hasOverlay);
+  }
+
+  webviewUrl(): string {
+    return this.currentUrl ?? this.input.blankUrl;
+  }
+
+  loadUrl(address: string | undefined): void {
+    this.currentUrl = address;
+    if (this.deps.useNativeWebView) this.send('loadUrl', this.webviewUrl());
+    else this.webViewController?.loadUrl(this.webviewUrl());
+  }
+
+  setOverlayVisibility(visible: boolean): void {
+    if (visible === this.lastVisibility) return;
+    this.send('setOverlayVisibility', visible);
+    this.lastVisibility = visible;
+  }
+
+  /** Embedded mode: the web view exists. */
+  async onWebViewCreated(controller: WebViewController): Promise<void> {
+    this.webViewController = controller;
+    const shown = await controller.currentUrl();
+    // An address asked for while the web view was being made is not lost.
+    if (shown !== this.webviewUrl()) controller.loadUrl(this.webviewUrl());
+    this.deps.bridge.sendCallToGame = (message) => {
+      controller.runJavaScript(injectedScript(message));
+    };
+  }
+
+  onPageMessage(text: string): void {
+    void this.deps.bridge.handleCallFromGame(text);
+  }
+
+  private send(method: string, argument: unknown): void {
+    // Channel results are never awaited, and their failures change nothing.
+    this.methodChannel?.invokeMethod(method, argument).catch(() => undefined);
+  }
+}
+
+/** Makes the overlay layer visible at once (native mode), before the next rebuild. */
+export function showOverlayUI(): void {
+  if (instance === null) throw new Error('showOverlayUI: no web view host exists yet');
+  if (instance.useNativeWebView) instance.setOverlayVisibility(true);
+}

@@ -1,0 +1,218 @@
+/**
+ * Reads a ZIP archive's central directory (with ZIP64 sizes and offsets) and each entry's
+ * local header. Plain functions over bytes: this also runs on the device's engine before a
+ * native unzip, so it avoids classes and host text decoders.
+ */
+
+export interface ZipEntry {
+  name: string;
+  /** Host system of "version made by" (3 = Unix). */
+  madeBy: number;
+  externalAttributes: number;
+  flags: number;
+  method: number;
+  crc32: number;
+  compressedSize: number;
+  size: number;
+  /** Where the entry's data begins, after its local header. */
+  dataOffset: number;
+}
+
+export const METHOD_STORED = 0;
+export const METHOD_DEFLATED = 8;
+
+const EOCD = 0x06054b50;
+const EOCD64 = 0x06064b50;
+const EOCD64_LOCATOR = 0x07064b50;
+const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+const MAX32 = 0xffffffff;
+const MAX16 = 0xffff;
+
+function u16(b: Uint8Array, at: number): number {
+  return (b[at] as number) | ((b[at + 1] as number) << 8);
+}
+
+function u32(b: Uint8Array, at: number): number {
+  return (
+    ((b[at] as number) |
+      ((b[at + 1] as number) << 8) |
+      ((b[at + 2] as number) << 16) |
+      ((b[at + 3] as number) << 24)) >>>
+    0
+  );
+}
+
+// 64-bit fields as numbers: exact up to 2^53, far beyond any archive held in memory.
+function u64(b: Uint8Array, at: number): number {
+  return u32(b, at) + u32(b, at + 4) * 0x100000000;
+}
+
+function fail(message: string): never {
+  throw new Error('corrupt archive: ' + message);
+}
+
+function need(b: Uint8Array, at: number, length: number, what: string): void {
+  if (at < 0 || at + length > b.length) fail(what + ' lies beyond the end of the archive');
+}
+
+/** Strict UTF-8: a name that does not decode is refused rather than guessed at. */
+export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
+  let out = '';
+  let i = start;
+  while (i < end) {
+    const c = b[i] as number;
+    let cp: number;
+    let extra: number;
+    if (c < 0x80) {
+      cp = c;
+      extra = 0;
+    } else if (c >= 0xc2 && c < 0xe0) {
+      cp = c & 0x1f;
+      extra = 1;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      cp = c & 0x0f;
+      extra = 2;
+    } else if (c >= 0xf0 && c < 0xf5) {
+      cp = c & 0x07;
+      extra = 3;
+    } else {
+      throw new Error('invalid UTF-8');
+    }
+    if (i + extra >= end && extra > 0) throw new Error('invalid UTF-8');
+    for (let k = 1; k <= extra; k++) {
+      const cc = b[i + k] as number;
+      if ((cc & 0xc0) !== 0x80) throw new Error('invalid UTF-8');
+      cp = (cp << 6) | (cc & 0x3f);
+    }
+    if (
+      (extra === 2 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) ||
+      (extra === 3 && (cp < 0x10000 || cp > 0x10ffff))
+    ) {
+      throw new Error('invalid UTF-8');
+    }
+    out += String.fromCodePoint(cp);
+    i += extra + 1;
+  }
+  return out;
+}
+
+function findEndRecord(b: Uint8Array): number {
+  const last = b.length - 22;
+  const first = Math.max(0, last - MAX16);
+  for (let at = last; at >= first; at--) {
+    if (u32(b, at) === EOCD && at + 22 + u16(b, at + 20) <= b.length) return at;
+  }
+  return fail('no end of central directory record');
+}
+
+interface Directory {
+  count: number;
+  offset: number;
+  size: number;
+}
+
+function readDirectoryLocation(b: Uint8Array): Directory {
+  const end = findEndRecord(b);
+  if (u16(b, end + 4) !== 0 || u16(b, end + 6) !== 0) fail('multi-disk archives are not supported');
+  let count = u16(b, end + 10);
+  let size = u32(b, end + 12);
+  let offset = u32(b, end + 16);
+  if (count === MAX16 || size === MAX32 || offset === MAX32) {
+    const locator = end - 20;
+    if (locator >= 0 && u32(b, locator) === EOCD64_LOCATOR) {
+      const record = u64(b, locator + 8);
+      need(b, record, 56, 'ZIP64 end record');
+      if (u32(b, record) !== EOCD64) fail('bad ZIP64 end record');
+      count = u64(b, record + 32);
+      size = u64(b, record + 40);
+      offset = u64(b, record + 48);
+    }
+  }
+  need(b, offset, size, 'central directory');
+  return { count, offset, size };
+}
+
+/** Lists every entry in central-directory order, checking each local header on the way. */
+export function readZipEntries(b: Uint8Array): ZipEntry[] {
+  const dir = readDirectoryLocation(b);
+  const entries: ZipEntry[] = [];
+  let at = dir.offset;
+  const stop = dir.offset + dir.size;
+  for (let n = 0; n < dir.count; n++) {
+    need(b, at, 46, 'central directory entry');
+    if (at + 46 > stop || u32(b, at) !== CENTRAL) fail('bad central directory entry ' + n);
+    const madeBy = u16(b, at + 4) >>> 8;
+    const flags = u16(b, at + 8);
+    const method = u16(b, at + 10);
+    const crc32 = u32(b, at + 16);
+    let compressedSize = u32(b, at + 20);
+    let size = u32(b, at + 24);
+    const nameLength = u16(b, at + 28);
+    const extraLength = u16(b, at + 30);
+    const commentLength = u16(b, at + 32);
+    const disk = u16(b, at + 34);
+    const externalAttributes = u32(b, at + 38);
+    let localOffset = u32(b, at + 42);
+    const nameStart = at + 46;
+    need(b, nameStart, nameLength + extraLength + commentLength, 'central directory entry');
+    let name: string;
+    try {
+      name = decodeUtf8(b, nameStart, nameStart + nameLength);
+    } catch {
+      return fail('entry ' + n + ' has a name that is not UTF-8');
+    }
+    // ZIP64 extra field: only the fields whose 32-bit value is saturated are present.
+    let extra = nameStart + nameLength;
+    const extraEnd = extra + extraLength;
+    while (extra + 4 <= extraEnd) {
+      const id = u16(b, extra);
+      const length = u16(b, extra + 2);
+      if (id === 0x0001) {
+        let field = extra + 4;
+        if (size === MAX32) {
+          size = u64(b, field);
+          field += 8;
+        }
+        if (compressedSize === MAX32) {
+          compressedSize = u64(b, field);
+          field += 8;
+        }
+        if (localOffset === MAX32) localOffset = u64(b, field);
+      }
+      extra += 4 + length;
+    }
+    if (disk !== 0 && disk !== MAX16) fail('multi-disk archives are not supported');
+    if ((flags & 1) !== 0) fail(name + ': encrypted entries are not supported');
+    if (method !== METHOD_STORED && method !== METHOD_DEFLATED) {
+      fail(name + ': compression method ' + method + ' is not supported');
+    }
+    need(b, localOffset, 30, name + ': local header');
+    if (u32(b, localOffset) !== LOCAL) fail(name + ': bad local header');
+    const localNameLength = u16(b, localOffset + 26);
+    const localExtraLength = u16(b, localOffset + 28);
+    // A local name that differs from the central one would let readers disagree on the path.
+    if (localNameLength !== nameLength) fail(name + ': local header names another file');
+    need(b, localOffset + 30, nameLength, name + ': local header');
+    for (let k = 0; k < nameLength; k++) {
+      if (b[localOffset + 30 + k] !== b[nameStart + k]) {
+        fail(name + ': local header names another file');
+      }
+    }
+    const dataOffset = localOffset + 30 + localNameLength + localExtraLength;
+    need(b, dataOffset, compressedSize, name + ': data');
+    entries.push({
+      name,
+      madeBy,
+      externalAttributes,
+      flags,
+      method,
+      crc32,
+      compressedSize,
+      size,
+      dataOffset,
+    });
+    at = nameStart + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}

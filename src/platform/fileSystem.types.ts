@@ -1,0 +1,28 @@
+/** One immediate entry of a directory listing. */
+export interface DirEntry {
+  /** Absolute path: the listed directory + "/" + `name`. */
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
+
+/**
+ * The asynchronous file system, over absolute paths with "/" as the separator. Files are
+ * read and written whole.
+ */
+export interface FileSystem {
+  dirExists(path: string): Promise<boolean>;
+  fileExists(path: string): Promise<boolean>;
+  /** Immediate entries only, in the order the platform yields them. */
+  list(path: string): Promise<DirEntry[]>;
+  /** Creates the directory and its missing parents; an existing directory is fine. */
+  createDir(path: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it; a missing path is fine. */
+  remove(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or truncates the file and writes `bytes`; the parent directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file or directory to a path that does not exist yet. */
+  rename(from: string, to: string): Promise<void>;
+}

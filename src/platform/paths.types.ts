@@ -1,0 +1,6 @@
+/** The application's own directories, as absolute paths without a trailing separator. */
+export interface Paths {
+  documents(): Promise<string>;
+  temporary(): Promise<string>;
+  applicationSupport(): Promise<string>;
+}

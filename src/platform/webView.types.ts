@@ -1,0 +1,29 @@
+import type { ComponentType } from 'react';
+
+/** What the host may do with a web view once it exists. */
+export interface WebViewController {
+  /** Shows `url` in the web view. */
+  loadUrl(url: string): void;
+  /** The address the web view shows now (or is loading). */
+  currentUrl(): Promise<string>;
+  /** Runs a script in the page; its result is not awaited and its failure is ignored. */
+  runJavaScript(script: string): void;
+}
+
+export interface WebViewProps {
+  /** Address the web view starts with. */
+  initialUrl: string;
+  /** Name of the one JavaScript channel the page posts on (`window[name].postMessage(text)`). */
+  channelName: string;
+  /** Every text the page posts on the channel, unchanged. */
+  onChannelMessage(text: string): void;
+  /** Called once, when the web view exists. */
+  onCreated(controller: WebViewController): void;
+}
+
+/**
+ * The embedded web view. Adapters apply the fixed settings: JavaScript on, content
+ * debugging on, no swipe navigation, no inline media playback, media may autoplay,
+ * no navigation filter, the platform's own user agent.
+ */
+export type WebViewComponent = ComponentType<WebViewProps>;
