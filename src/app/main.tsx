@@ -2,6 +2,7 @@ import { bridge } from '../bridge/instance';
 import { methodChannels } from '../bridge/methodChannel';
 import { NativeWebViewSide } from '../bridge/native/NativeWebViewSide';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
+import { developer } from '../platform/developer';
 import { AppFrame } from '../platform/frame';
 import { createPlatform } from '../platform';
 import { consoleLog } from '../platform/log.types';
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   const platform = createPlatform();
   const shell = createShell();
   const useNativeWebView = platform.os === 'android';
+  developer.expose(bridge);
   const host = { bridge, useNativeWebView, channels: methodChannels, WebView: shell.WebView };
   const screens = (
     <RestartRoot>

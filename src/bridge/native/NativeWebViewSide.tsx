@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { WebViewComponent, WebViewController } from '../../platform/webView.types';
-import { injectedScriptFor } from '../injectedScript';
+import type { WebViewComponent } from '../../platform/webView.types';
 import type { MethodChannelRegistry } from '../methodChannel';
-import { PAGE_CHANNEL, WEB_VIEW_CHANNEL } from '../WebViewManagerState';
+import { PAGE_CHANNEL } from '../WebViewManagerState';
+import { NativeSideState } from './NativeSideState';
 
 interface Props {
   WebView: WebViewComponent;
@@ -13,42 +13,13 @@ interface Props {
 }
 
 /**
- * The native side of native mode. It lives above the restartable tree, owns the page's web
- * view, draws the toolkit layer over it, and speaks to the app only over the method channel.
+ * The native side of native mode. It lives above the restartable tree, draws the page's
+ * web view under the toolkit layer, and speaks to the app only over the method channel.
  */
 export function NativeWebViewSide({ WebView, channels, children }: Props) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [layerVisible, setLayerVisible] = useState(true);
-  const controller = useRef<WebViewController | null>(null);
-  const waiting = useRef<string[]>([]);
-  const channel = useMemo(() => channels.connect(WEB_VIEW_CHANNEL, 'native'), [channels]);
-
-  useEffect(() => {
-    const deliver = (text: string) => {
-      const page = controller.current;
-      if (page === null) waiting.current.push(text);
-      else page.runJavaScript(injectedScriptFor(text));
-    };
-    channel.setMethodCallHandler((method, argument) => {
-      switch (method) {
-        case 'loadUrl':
-          if (typeof argument === 'string') {
-            if (controller.current !== null) controller.current.loadUrl(argument);
-            else setUrl(argument);
-          }
-          return null;
-        case 'setOverlayVisibility':
-          setLayerVisible(argument === true);
-          return null;
-        case 'sendCallToGame':
-          if (typeof argument === 'string') deliver(argument);
-          return null;
-        default:
-          return null;
-      }
-    });
-    return () => channel.setMethodCallHandler(null);
-  }, [channel]);
+  const [side] = useState(() => new NativeSideState(channels));
+  useEffect(() => () => side.dispose(), [side]);
+  const { url, layerVisible } = useSyncExternalStore(side.subscribe, side.getSnapshot);
 
   return (
     <View style={styles.fill}>
@@ -57,14 +28,8 @@ export function NativeWebViewSide({ WebView, channels, children }: Props) {
           <WebView
             initialUrl={url}
             channelName={PAGE_CHANNEL}
-            onChannelMessage={(text) => {
-              channel.invokeMethod('handleCallFromGame', text).catch(() => undefined);
-            }}
-            onCreated={(created) => {
-              controller.current = created;
-              const queued = waiting.current.splice(0);
-              for (const text of queued) created.runJavaScript(injectedScriptFor(text));
-            }}
+            onChannelMessage={(text) => side.onPageMessage(text)}
+            onCreated={(controller) => side.onWebViewCreated(controller)}
           />
         ) : null}
       </View>

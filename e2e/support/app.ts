@@ -1,0 +1,65 @@
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+export type DeviceProfile = 'ios' | 'android';
+export const profiles: DeviceProfile[] = ['ios', 'android'];
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  /** The game's web view (the iframe), once it shows a page whose address matches. */
+  gameFrame(match: RegExp): Promise<Frame>;
+  close(): Promise<void>;
+}
+
+/** Opens the web host as a phone-sized page, collecting the app's console lines. */
+export async function openApp(browser: Browser, url: string): Promise<OpenApp> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') logs.push(message.text());
+  });
+  await page.goto(url);
+  return {
+    context,
+    page,
+    logs,
+    async gameFrame(match) {
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const frame = page.frames().find((f) => f !== page.mainFrame() && match.test(f.url()));
+        if (frame !== undefined) {
+          await frame.waitForLoadState('load');
+          return frame;
+        }
+        if (Date.now() > deadline) {
+          throw new Error(
+            `no web view page matching ${match}; frames: ${page
+              .frames()
+              .map((f) => f.url())
+              .join(', ')}`,
+          );
+        }
+        await page.waitForTimeout(50);
+      }
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Waits until a log line satisfies `test`; returns it. */
+export async function waitForLog(
+  app: OpenApp,
+  test: (line: string) => boolean,
+  timeoutMs = 15_000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = app.logs.find(test);
+    if (line !== undefined) return line;
+    if (Date.now() > deadline)
+      throw new Error(`no matching log line; last lines:\n${app.logs.slice(-20).join('\n')}`);
+    await app.page.waitForTimeout(50);
+  }
+}

@@ -1,0 +1,73 @@
+import type { WebViewController } from '../../platform/webView.types';
+import { injectedScriptFor } from '../injectedScript';
+import type { MethodChannel, MethodChannelRegistry } from '../methodChannel';
+import { WEB_VIEW_CHANNEL } from '../WebViewManagerState';
+
+export interface NativeSideSnapshot {
+  /** The page's address; null until the app first asks for one. */
+  url: string | null;
+  /** Whether the toolkit layer (the app's overlay) is drawn above the page. */
+  layerVisible: boolean;
+}
+
+/**
+ * The native side's half of the method channel: it owns the page's web view, shows what the
+ * app asks for, and passes messages both ways unchanged and in order.
+ */
+export class NativeSideState {
+  readonly channel: MethodChannel;
+  private snapshot: NativeSideSnapshot = { url: null, layerVisible: true };
+  private controller: WebViewController | null = null;
+  private readonly waiting: string[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(channels: MethodChannelRegistry) {
+    // It listens from its creation, before the app's first message can arrive.
+    this.channel = channels.connect(WEB_VIEW_CHANNEL, 'native');
+    this.channel.setMethodCallHandler((method, argument) => this.handle(method, argument));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NativeSideSnapshot => this.snapshot;
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.controller = controller;
+    for (const text of this.waiting.splice(0)) controller.runJavaScript(injectedScriptFor(text));
+  }
+
+  onPageMessage(text: string): void {
+    this.channel.invokeMethod('handleCallFromGame', text).catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.channel.setMethodCallHandler(null);
+  }
+
+  private handle(method: string, argument: unknown): null {
+    switch (method) {
+      case 'loadUrl':
+        if (typeof argument !== 'string') break;
+        if (this.controller !== null) this.controller.loadUrl(argument);
+        else this.set({ url: argument });
+        break;
+      case 'setOverlayVisibility':
+        this.set({ layerVisible: argument === true });
+        break;
+      case 'sendCallToGame':
+        if (typeof argument !== 'string') break;
+        if (this.controller === null) this.waiting.push(argument);
+        else this.controller.runJavaScript(injectedScriptFor(argument));
+        break;
+    }
+    return null;
+  }
+
+  private set(change: Partial<NativeSideSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,6 @@
+import type { DeveloperHooks } from './developer.types';
+
+export const developer: DeveloperHooks = {
+  pageOverride: () => null,
+  expose: () => undefined,
+};

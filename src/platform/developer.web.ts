@@ -1,0 +1,26 @@
+import type { Bridge } from '../bridge/Bridge';
+import { devHooks } from './devHooks.web';
+import type { DeveloperHooks } from './developer.types';
+
+declare module './devHooks.web' {
+  interface GameContainerHooks {
+    bridge?: Bridge;
+  }
+}
+
+export const developer: DeveloperHooks = {
+  pageOverride() {
+    const asked = new URLSearchParams(window.location.search).get('page');
+    if (asked === null || asked === '') return null;
+    const url = new URL(asked, window.location.href);
+    // Only pages of this origin get the bridge channel, so only they are worth showing.
+    if (url.origin !== window.location.origin) {
+      console.log(`?page= must be a page of ${window.location.origin}; ignoring ${asked}`);
+      return null;
+    }
+    return url.href;
+  },
+  expose(bridge) {
+    devHooks().bridge = bridge;
+  },
+};

@@ -1,0 +1,6 @@
+import { join } from 'node:path';
+
+export const projectRoot = join(__dirname, '..', '..');
+export const appDir = join(projectRoot, 'dist', 'web');
+export const assetsDir = join(projectRoot, 'assets');
+export const contentDir = join(projectRoot, '.content');

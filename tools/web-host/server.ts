@@ -1,0 +1,116 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, normalize, resolve, sep } from 'node:path';
+import { contentType } from './contentTypes';
+
+export interface Mount {
+  /** URL path prefix, starting and ending with "/". */
+  prefix: string;
+  dir: string;
+  /** Answers unknown paths with this file (the app's own routes). */
+  fallback?: string;
+}
+
+export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
+
+export interface WebHostOptions {
+  port: number;
+  /** The built app (expo web export). */
+  appDir: string;
+  /** The asset bundle folder: AssetManifest.json and build_config/. */
+  assetsDir: string;
+  /** The local content server's folder: games/{code}/mobile/... */
+  contentDir: string;
+  /** Further folders, such as test pages. */
+  mounts?: Mount[];
+  /** Routes tried before the static folders (the site sandbox's endpoint). */
+  handlers?: Handler[];
+  quiet?: boolean;
+}
+
+export interface WebHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Resolves `rel` inside `dir`, or null when it would leave it. */
+function inside(dir: string, rel: string): string | null {
+  const root = resolve(dir);
+  const target = resolve(root, '.' + sep + normalize(decodeURIComponent(rel)));
+  return target === root || target.startsWith(root + sep) ? target : null;
+}
+
+async function sendFile(res: ServerResponse, path: string, method: string): Promise<boolean> {
+  const info = await stat(path).catch(() => null);
+  if (info === null || !info.isFile()) return false;
+  res.writeHead(200, {
+    'Content-Type': contentType(path),
+    'Content-Length': info.size,
+    // Builds, descriptors and the worker change between runs; never serve a stale one.
+    'Cache-Control': 'no-store',
+  });
+  if (method === 'HEAD') res.end();
+  else createReadStream(path).pipe(res);
+  return true;
+}
+
+/** The web host: the app, its asset bundle and the local content server, on loopback. */
+export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
+  const mounts: Mount[] = [
+    ...(options.mounts ?? []),
+    { prefix: '/assets-bundle/packages/', dir: options.assetsDir },
+    { prefix: '/assets-bundle/', dir: options.assetsDir },
+    { prefix: '/games/', dir: join(options.contentDir, 'games') },
+    { prefix: '/', dir: options.appDir, fallback: 'index.html' },
+  ];
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      try {
+        for (const handler of options.handlers ?? []) if (await handler(req, res)) return;
+        const method = req.method ?? 'GET';
+        if (method !== 'GET' && method !== 'HEAD') {
+          res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
+          return;
+        }
+        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        for (const mount of mounts) {
+          if (!path.startsWith(mount.prefix)) continue;
+          const target = inside(mount.dir, path.slice(mount.prefix.length) || 'index.html');
+          if (target !== null && (await sendFile(res, target, method))) return;
+          const ext = path.slice(path.lastIndexOf('/') + 1).includes('.');
+          if (
+            mount.fallback !== undefined &&
+            !ext &&
+            (await sendFile(res, join(mount.dir, mount.fallback), method))
+          ) {
+            return;
+          }
+        }
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      } catch (error) {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end(`Server error: ${String(error)}`);
+      }
+    })();
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, '127.0.0.1', () => done());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}/`;
+  return {
+    url,
+    port,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
