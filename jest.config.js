@@ -12,12 +12,13 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(fflate)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(fflate|expo/virtual)/)'],
     },
     {
       ...common,
       displayName: 'views',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.views.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
