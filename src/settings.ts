@@ -14,6 +14,38 @@ function number(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** Documented placeholder for the device: a deployment sets its own bucket address. */
+export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The content server's base address: HTTPS (plain http only for a loopback host), with no
+ * query or fragment, ending in "/" (added when missing). Fails with a clear message.
+ */
+export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL'): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?(\/[^?#]*)?$/i.exec(raw);
+  if (match === null) {
+    throw new Error(`${name} must be an https:// address with a host and no query: "${raw}"`);
+  }
+  const scheme = (match[1] as string).toLowerCase();
+  const host = match[2] as string;
+  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+    throw new Error(
+      `${name} must use https:// (plain http:// only for localhost or 127.0.0.1): "${raw}"`,
+    );
+  }
+  return raw.endsWith('/') ? raw : raw + '/';
+}
+
+// The web host serves the content itself, from the page's own origin.
+function defaultContentBaseUrl(): string {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin)
+    ? origin + '/'
+    : DEVICE_CONTENT_BASE_URL;
+}
+
 export interface AnalyticsIosOptions {
   apiKey: string;
   appId: string;
@@ -28,6 +60,8 @@ export interface Settings {
   traceSampleRate: number;
   /** Options for the analytics back end on iOS; null when not configured. */
   analyticsIosOptions: AnalyticsIosOptions | null;
+  /** Where game builds are published ("games/{code}/mobile/..."); ends in "/". */
+  contentBaseUrl: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -42,6 +76,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     crashReportingDsn: text(env.EXPO_PUBLIC_CRASH_REPORTING_DSN, ''),
     traceSampleRate: number(env.EXPO_PUBLIC_TRACE_SAMPLE_RATE, 1.0),
     analyticsIosOptions: iosConfigured ? ios : null,
+    contentBaseUrl: contentBaseUrl(
+      text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl()),
+    ),
   };
 }
 
@@ -53,4 +90,5 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_ANALYTICS_IOS_APP_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_APP_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID,
+  EXPO_PUBLIC_CONTENT_BASE_URL: process.env.EXPO_PUBLIC_CONTENT_BASE_URL,
 });

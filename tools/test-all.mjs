@@ -36,7 +36,9 @@ function counted(name, file, ok) {
   failed += counts.failed;
   if (counts.failed > 0 || !ok) failures.push(name);
   if (!ok && counts.failed === 0) failed += 1;
-  console.log(`\n[${counts.failed === 0 && ok ? 'ok' : 'FAILED'}] ${name}: ${counts.passed} passed, ${counts.failed} failed\n`);
+  console.log(
+    `\n[${counts.failed === 0 && ok ? 'ok' : 'FAILED'}] ${name}: ${counts.passed} passed, ${counts.failed} failed\n`,
+  );
 }
 
 const want = (step) => only.length === 0 || only.includes(step);
@@ -61,7 +63,9 @@ if (want('jest')) {
     failed += r.numFailedTests + broken;
     if (!ok) failures.push('jest');
     if (!ok && r.numFailedTests + broken === 0) failed += 1;
-    console.log(`\n[${ok ? 'ok' : 'FAILED'}] jest: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed\n`);
+    console.log(
+      `\n[${ok ? 'ok' : 'FAILED'}] jest: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed\n`,
+    );
   } else check('jest', false);
 }
 if (want('bundles')) {
@@ -69,13 +73,25 @@ if (want('bundles')) {
     'device bundles (android, ios)',
     run(
       'npx',
-      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(out, 'device-bundles')],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--platform',
+        'ios',
+        '--output-dir',
+        join(out, 'device-bundles'),
+      ],
       expoEnv,
     ),
   );
 }
 if (want('e2e')) {
-  check('web export', run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], expoEnv));
+  check(
+    'web export',
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], expoEnv),
+  );
   const file = join(out, 'e2e.json');
   rmSync(file, { force: true });
   counted('browser tests', file, run('npx', ['tsx', 'e2e/run.ts', file]));

@@ -3,6 +3,7 @@ import type { Bridge } from '../bridge/Bridge';
 import type { LogSink } from '../platform/log.types';
 import type { Platform } from '../platform/Platform.types';
 import type { Shell } from '../platform/shell.types';
+import type { ContainerDeps } from './GameContainerState';
 
 /** The process-wide things every screen may use; made once by the process entry. */
 export interface AppEnvironment {
@@ -10,6 +11,8 @@ export interface AppEnvironment {
   shell: Shell;
   bridge: Bridge;
   log: LogSink;
+  /** What each new container screen is built from. */
+  containerDeps(): ContainerDeps;
 }
 
 const Context = createContext<AppEnvironment | null>(null);

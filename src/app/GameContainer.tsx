@@ -1,9 +1,35 @@
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { WebViewManager } from '../bridge/WebViewManager';
-import { developer } from '../platform/developer';
+import { useAppEnvironment } from './AppContext';
+import { GameContainerState } from './GameContainerState';
+import { LoadingView } from './LoadingView';
+import { PlaceholderOverlay } from './PlaceholderOverlay';
+import { useScreenContext } from './RestartRoot';
 
-/** The app's only screen. */
+/** The app's only screen: the game page, with the loading view or a site screen above it. */
 export function GameContainer() {
-  const [pageUrl] = useState(() => developer.pageOverride() ?? undefined);
-  return <WebViewManager url={pageUrl} backgroundColor="ffffff" />;
+  const environment = useAppEnvironment();
+  const context = useScreenContext();
+  const [state] = useState(() => new GameContainerState(environment.containerDeps()));
+  useEffect(() => () => state.dispose(), [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  state.onBuild(context);
+
+  const kind = state.overlay();
+  const progress = state.loadingProgress();
+  const overlay =
+    kind === 'login' ? (
+      <PlaceholderOverlay title="Sign in" onClose={() => state.onLoginFinished(null)} />
+    ) : kind === 'loading' || kind === 'fading' ? (
+      <LoadingView
+        loadAssetImage={environment.shell.loadAssetImage}
+        bar={progress.bar}
+        text={progress.text}
+        opacity={kind === 'fading' ? state.animation.value : 1}
+      />
+    ) : kind === 'store' ? (
+      <PlaceholderOverlay title="Coins store" onClose={() => state.onStoreClosed()} />
+    ) : null;
+
+  return <WebViewManager url={state.pageUrl} overlay={overlay} backgroundColor="ffffff" />;
 }

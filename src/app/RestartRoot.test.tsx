@@ -8,6 +8,7 @@ import { createPlatform } from '../platform/node';
 import { recordingShell } from '../platform/testing/shell';
 import { AppEnvironmentProvider } from './AppContext';
 import { GameContainerApp } from './GameContainerApp';
+import { fakeBuilds } from './testing/fakeBuilds';
 import { RestartRoot, rebirth, useScreenContext, type ScreenContext } from './RestartRoot';
 
 describe('the restart root', () => {
@@ -23,9 +24,29 @@ describe('the restart root', () => {
       const [mount] = useState(() => ++mounts);
       return <Text>{`mount ${mount}`}</Text>;
     }
-    const host = { bridge, useNativeWebView: false, channels: new MethodChannelRegistry(), WebView: shell.WebView };
+    const containerDeps = () => ({
+      bridge,
+      log: () => undefined,
+      os: 'ios' as const,
+      documentsPath: async () => '/docs',
+      createBuilds: fakeBuilds().createBuilds,
+      createServices: () => ({}),
+      lifecycle: shell.lifecycle,
+      chrome: shell.systemChrome,
+      reportFailure: () => undefined,
+      restart: rebirth,
+      closeApp: () => undefined,
+    });
+    const host = {
+      bridge,
+      useNativeWebView: false,
+      channels: new MethodChannelRegistry(),
+      WebView: shell.WebView,
+    };
     const screen = render(
-      <AppEnvironmentProvider value={{ platform: createPlatform(), shell, bridge, log: () => undefined }}>
+      <AppEnvironmentProvider
+        value={{ platform: createPlatform(), shell, bridge, log: () => undefined, containerDeps }}
+      >
         <WebViewHostProvider host={host}>
           <RestartRoot>
             <GameContainerApp />

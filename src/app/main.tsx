@@ -13,6 +13,9 @@ import { AppEnvironmentProvider } from './AppContext';
 import { GameContainerApp } from './GameContainerApp';
 import { RestartRoot } from './RestartRoot';
 import { startUp } from './startup';
+import { createServices } from './createServices';
+import { GameBuilds } from '../builds/GameBuilds';
+import type { ContainerDeps } from './GameContainerState';
 
 /** The process entry. Nothing waits for it. */
 export async function main(): Promise<void> {
@@ -26,10 +29,37 @@ export async function main(): Promise<void> {
       <GameContainerApp />
     </RestartRoot>
   );
+  const pageOverride = developer.pageOverride();
+  const containerDeps = (): ContainerDeps => ({
+    bridge,
+    log: consoleLog,
+    os: platform.os,
+    documentsPath: () => platform.paths.documents(),
+    createBuilds: (docsPath, flags) =>
+      new GameBuilds({
+        docsPath,
+        fileSystem: platform.fileSystem,
+        assets: platform.assets,
+        http: platform.http,
+        zip: platform.zip,
+        log: consoleLog,
+        callGame: (service, args) => bridge.call(service, args),
+        flags,
+        contentBaseUrl: settings.contentBaseUrl,
+        deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
+      }),
+    createServices: () => createServices(bridge, platform, consoleLog),
+    lifecycle: shell.lifecycle,
+    chrome: shell.systemChrome,
+    reportFailure: (error) => shell.crashReporting.captureException(error),
+    restart: (context) => context.rebirth(),
+    closeApp: () => shell.navigator.closeApp(),
+    pageOverride,
+  });
   const root = (
     <SafeAreaProvider>
       <AppFrame>
-        <AppEnvironmentProvider value={{ platform, shell, bridge, log: consoleLog }}>
+        <AppEnvironmentProvider value={{ platform, shell, bridge, log: consoleLog, containerDeps }}>
           <WebViewHostProvider host={host}>
             {useNativeWebView ? (
               <NativeWebViewSide WebView={shell.WebView} channels={methodChannels}>

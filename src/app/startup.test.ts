@@ -14,14 +14,17 @@ describe('start-up', () => {
   it.each([
     ['ios', settings.analyticsIosOptions],
     ['android', null],
-  ] as const)('on %s runs toolkit, analytics, crash reporting, then the app', async (os, options) => {
-    const { shell, events, seen } = recordingShell();
-    await startUp(shell, os, settings, 'ROOT');
-    expect(events).toEqual(['toolkit', 'analytics', 'crashReporting', 'runApp']);
-    expect(seen.analyticsOptions).toEqual(options);
-    expect(seen.crashOptions).toEqual({ dsn: settings.crashReportingDsn, tracesSampleRate: 1.0 });
-    expect(seen.root).toBe('ROOT');
-  });
+  ] as const)(
+    'on %s runs toolkit, analytics, crash reporting, then the app',
+    async (os, options) => {
+      const { shell, events, seen } = recordingShell();
+      await startUp(shell, os, settings, 'ROOT');
+      expect(events).toEqual(['toolkit', 'analytics', 'crashReporting', 'runApp']);
+      expect(seen.analyticsOptions).toEqual(options);
+      expect(seen.crashOptions).toEqual({ dsn: settings.crashReportingDsn, tracesSampleRate: 1.0 });
+      expect(seen.root).toBe('ROOT');
+    },
+  );
 
   it('shows no screen when analytics fails', async () => {
     const { shell, events } = recordingShell({ analyticsFails: true });

@@ -20,6 +20,11 @@ export const developer: DeveloperHooks = {
     }
     return url.href;
   },
+  deferredDownloadDelayMs() {
+    const asked = new URLSearchParams(window.location.search).get('deferredDownloadDelay');
+    const ms = asked === null ? NaN : Number(asked);
+    return Number.isInteger(ms) && ms >= 0 ? ms : null;
+  },
   expose(bridge) {
     devHooks().bridge = bridge;
   },

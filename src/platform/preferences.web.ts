@@ -34,5 +34,12 @@ export function webStoragePreferences(
 }
 
 export function createPreferences(): Preferences {
-  return webStoragePreferences(window.localStorage);
+  let storage: WebStorage;
+  try {
+    storage = window.localStorage;
+  } catch (failure) {
+    // Storage switched off for this site: the store never opens, and says why.
+    return { open: () => Promise.reject(failure) };
+  }
+  return webStoragePreferences(storage);
 }

@@ -32,8 +32,9 @@ export function cachedPreferences(backing: PreferencesBacking): Preferences {
 }
 
 class CachedStore implements PreferencesStore {
-  // Writes reach the backing one after another, so the last write of a key wins there too.
-  private queue: Promise<unknown> = Promise.resolve();
+  // Writes of one key reach the backing one after another, so the last one wins there too;
+  // writes of different keys do not wait for each other.
+  private readonly queues = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly backing: PreferencesBacking,
@@ -50,20 +51,23 @@ class CachedStore implements PreferencesStore {
 
   set(key: string, value: PrefValue): Promise<boolean> {
     this.memory.set(key, value);
-    return this.persist(() => this.backing.write(key, value));
+    return this.persist(key, () => this.backing.write(key, value));
   }
 
   remove(key: string): Promise<boolean> {
     this.memory.delete(key);
-    return this.persist(() => this.backing.delete(key));
+    return this.persist(key, () => this.backing.delete(key));
   }
 
-  private persist(step: () => Promise<void>): Promise<boolean> {
-    const done = this.queue.then(step).then(
+  private persist(key: string, step: () => Promise<void>): Promise<boolean> {
+    const done = (this.queues.get(key) ?? Promise.resolve(true)).then(step).then(
       () => true,
       () => false,
     );
-    this.queue = done;
+    this.queues.set(key, done);
+    void done.then(() => {
+      if (this.queues.get(key) === done) this.queues.delete(key);
+    });
     return done;
   }
 }

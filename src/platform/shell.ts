@@ -5,6 +5,8 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform as ReactNativePlatform } from 'react-native';
 import type { Shell } from './shell.types';
+import { loadAssetImage } from './assetImage';
+import { appNavigator, lifecycle } from './lifecycle';
 import { toolkit } from './toolkit';
 import { WebView } from './webView';
 
@@ -57,6 +59,9 @@ export function createShell(): Shell {
         }
       },
     },
+    lifecycle,
+    navigator: appNavigator,
+    loadAssetImage,
     WebView,
   };
 }

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AnalyticsIosOptions } from '../settings';
+import type { LoadAssetImage } from './assetImage.types';
+import type { AppNavigator, Lifecycle } from './lifecycle.types';
 import type { WebViewComponent } from './webView.types';
 
 /** The analytics back end's core: its default app. */
@@ -44,5 +46,8 @@ export interface Shell {
   analyticsCore: AnalyticsCore;
   crashReporting: CrashReporting;
   systemChrome: SystemChrome;
+  lifecycle: Lifecycle;
+  navigator: AppNavigator;
+  loadAssetImage: LoadAssetImage;
   WebView: WebViewComponent;
 }

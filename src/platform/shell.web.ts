@@ -1,4 +1,6 @@
 import type { Orientation, Shell } from './shell.types';
+import { loadAssetImage } from './assetImage';
+import { appNavigator, lifecycle } from './lifecycle';
 import { toolkit } from './toolkit';
 import { WebView } from './webView';
 
@@ -50,6 +52,9 @@ export function createShell(): Shell {
         // A browser tab has no status or navigation bar to hide.
       },
     },
+    lifecycle,
+    navigator: appNavigator,
+    loadAssetImage,
     WebView,
   };
 }

@@ -6,6 +6,7 @@
 /** How a JSON value is named in an error text. */
 export function kindOf(value: unknown): string {
   if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return 'a list';
   switch (typeof value) {
     case 'string':
@@ -30,7 +31,11 @@ export function requireString(operation: string, what: string, value: unknown): 
   return value;
 }
 
-export function requireStringOrNull(operation: string, what: string, value: unknown): string | null {
+export function requireStringOrNull(
+  operation: string,
+  what: string,
+  value: unknown,
+): string | null {
   if (value !== null && typeof value !== 'string') {
     throw argumentError(operation, what, 'a text or null', value);
   }

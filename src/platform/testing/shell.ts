@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AnalyticsIosOptions } from '../../settings';
+import type { LifecycleState } from '../lifecycle.types';
 import type { CrashReportingOptions, Orientation, Shell } from '../shell.types';
 import type { WebViewComponent } from '../webView.types';
 
@@ -13,7 +14,9 @@ export function recordingShell(options: { analyticsFails?: boolean; WebView?: We
     orientations: [] as Orientation[][],
     overlays: [] as string[][],
     captured: [] as unknown[],
+    closed: 0,
   };
+  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   const shell: Shell = {
     toolkit: {
       ensureInitialized: () => void events.push('toolkit'),
@@ -43,7 +46,19 @@ export function recordingShell(options: { analyticsFails?: boolean; WebView?: We
       setPreferredOrientations: async (o) => void seen.orientations.push(o),
       setSystemOverlays: async (o) => void seen.overlays.push(o),
     },
+    lifecycle: {
+      observe(listener) {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+    navigator: { closeApp: () => void (seen.closed += 1) },
+    loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
     WebView: options.WebView ?? (() => null),
   };
-  return { shell, events, seen };
+  /** Tells every observer of the life cycle about a change, as the platform would. */
+  const lifecycleChange = (state: LifecycleState) => {
+    for (const listener of lifecycleListeners) listener(state);
+  };
+  return { shell, events, seen, lifecycleChange };
 }

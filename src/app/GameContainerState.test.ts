@@ -1,0 +1,269 @@
+import { Bridge } from '../bridge/Bridge';
+import type { BridgeMessage, JsonValue } from '../bridge/json';
+import { MethodChannelRegistry } from '../bridge/methodChannel';
+import { WebViewManagerState } from '../bridge/WebViewManagerState';
+import { recordingShell } from '../platform/testing/shell';
+import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
+import { fakeBuilds } from './testing/fakeBuilds';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function rig(
+  options: { os?: 'ios' | 'android'; immediate?: boolean; failAt?: keyof BuildSteps } = {},
+) {
+  const lines: string[] = [];
+  const sent: BridgeMessage[] = [];
+  const bridge = new Bridge((line) => lines.push(line));
+  bridge.sendCallToGame = (message) => void sent.push(message);
+  const { shell, seen, lifecycleChange } = recordingShell();
+  const restarts: unknown[] = [];
+  const failures: unknown[] = [];
+  const { steps, createBuilds } = fakeBuilds(options);
+  const deps: ContainerDeps = {
+    bridge,
+    log: (line) => lines.push(line),
+    os: options.os ?? 'ios',
+    documentsPath: async () => '/docs',
+    createBuilds,
+    createServices: () => ({}),
+    lifecycle: shell.lifecycle,
+    chrome: shell.systemChrome,
+    reportFailure: (e) => void failures.push(e),
+    restart: (context) => void restarts.push(context),
+    closeApp: shell.navigator.closeApp,
+  };
+  // The container's events need a web view host, as in the app.
+  new WebViewManagerState(
+    { bridge, useNativeWebView: false, channels: new MethodChannelRegistry() },
+    { url: undefined, hasOverlay: true, blankUrl: 'data:,' },
+  ).initialize();
+  const state = new GameContainerState(deps);
+  const context = { rebirth: () => undefined };
+  state.onBuild(context);
+  const fromGame = (service: string, args: JsonValue[] = []) =>
+    bridge.handleCallFromGame(JSON.stringify({ callId: 'p', service, args }));
+  const callsTo = (service: string) => sent.filter((m) => m.service === service);
+  const answer = (message: BridgeMessage | undefined, value: JsonValue) =>
+    bridge.handleCallFromGame(
+      JSON.stringify({
+        callId: 0,
+        service: '__return__',
+        args: [message?.callId ?? -1, value, null],
+      }),
+    );
+  return {
+    state,
+    bridge,
+    lines,
+    sent,
+    steps,
+    seen,
+    restarts,
+    failures,
+    context,
+    fromGame,
+    callsTo,
+    answer,
+    lifecycleChange,
+  };
+}
+
+describe('start-up sequence', () => {
+  it('prepares the builds, then points the web view at the installed game', async () => {
+    const { state, steps, lines } = rig();
+    expect(lines[0]).toBe('initing state');
+    expect(state.pageUrl).toBe(state.blankUrl);
+    await state.startup;
+    expect(steps).toEqual([
+      'copyEmbeddedBuilds',
+      'extractBuilds',
+      'needsImmediateOTAUpdate(fishing)',
+    ]);
+    expect(state.pageUrl).toBe('file:///docs/http_content/fishing/index.html');
+    expect(state.downloading).toBe(false);
+    expect(lines).toContain('BuildConfig.baseGameCode = fishing');
+  });
+
+  it('downloads and installs first when the update is immediate, showing progress', async () => {
+    const { state, steps } = rig({ immediate: true });
+    await state.startup;
+    expect(steps.slice(2)).toEqual([
+      'needsImmediateOTAUpdate(fishing)',
+      'downloadGame(fishing)',
+      'extractBuilds',
+    ]);
+    expect(state.downloading).toBe(true);
+    expect(state.loadingProgress()).toEqual({ bar: 10, text: 'Downloading game, please wait...' });
+  });
+
+  it('keeps the loading view and reports a failed step to crash reporting', async () => {
+    const { state, steps, failures, lines } = rig({ failAt: 'extractBuilds' });
+    await state.startup;
+    expect(steps).toEqual(['copyEmbeddedBuilds', 'extractBuilds']);
+    expect(state.pageUrl).toBe(state.blankUrl);
+    expect(state.overlay()).toBe('loading');
+    expect(failures).toHaveLength(1);
+    expect(lines).toContain('ERROR: the game container could not start: extractBuilds broke');
+  });
+});
+
+describe('loading view', () => {
+  it.each([
+    ['no download', false, 0, 0, { bar: null, text: null }],
+    ['half way', true, 1000, 500, { bar: 50, text: 'Downloading game, please wait...' }],
+    ['barely started', true, 1000, 1, { bar: 10, text: 'Downloading game, please wait...' }],
+    ['complete', true, 1000, 1000, { bar: null, text: 'Connecting to game server...' }],
+    [
+      'no total announced, bytes arrived',
+      true,
+      -1,
+      5,
+      { bar: null, text: 'Connecting to game server...' },
+    ],
+  ])('%s', (_name, downloading, total, received, expected) => {
+    const { state } = rig();
+    state.downloading = downloading;
+    state.downloadTotal = total;
+    state.downloadReceived = received;
+    expect(state.loadingProgress()).toEqual(expected);
+  });
+});
+
+describe('container events', () => {
+  it('answers the session key with null and takes no arguments', async () => {
+    const { fromGame, sent } = rig();
+    await fromGame('GetYarrowSessionKey');
+    await fromGame('GameReady', [1]);
+    expect(sent.map((m) => m.args)).toEqual([
+      ['p', null, null],
+      ['p', null, 'GameReady takes 0 arguments, got 1'],
+    ]);
+  });
+
+  it('puts the login first, then the loading view, the fade, and the store', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state, fromGame } = rig();
+      await fromGame('DisplayYarrowLogin');
+      expect(state.overlay()).toBe('login');
+      state.onLoginFinished(null);
+      expect(state.overlay()).toBe('loading');
+      await fromGame('GameInitialized');
+      await fromGame('DisplayYarrowStore');
+      expect(state.overlay()).toBe('fading');
+      jest.advanceTimersByTime(250);
+      expect(state.animation.value).toBeGreaterThan(0);
+      expect(state.animation.value).toBeLessThan(1);
+      jest.advanceTimersByTime(300);
+      expect(state.animation.value).toBe(0);
+      expect(state.loadingVisible).toBe(false);
+      expect(state.overlay()).toBe('store');
+      state.onStoreClosed();
+      expect(state.overlay()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('hands the login token to the game, and cancels with null', () => {
+    const { state, callsTo } = rig();
+    state.showLogin = true;
+    state.onLoginFinished('dG9rZW4=');
+    state.onLoginFinished(null);
+    expect(callsTo('onYarrowToken')[0]?.args).toEqual(['dG9rZW4=']);
+    expect(callsTo('onYarrowCancel')[0]?.args).toEqual([null]);
+    expect(state.showLogin).toBe(false);
+  });
+
+  it('exits to the white blank page, portrait only', async () => {
+    const { state, fromGame, seen } = rig();
+    await state.startup;
+    await fromGame('ExitMobileYarrow');
+    expect(state.pageUrl).toBe(state.blankUrl);
+    expect(state.sessionKey).toBeNull();
+    expect(seen.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+  });
+});
+
+describe('life cycle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('sends nothing to a game that is not initialised yet', async () => {
+    const { lifecycleChange, sent } = rig();
+    lifecycleChange('paused');
+    lifecycleChange('resumed');
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
+  it('asks a resumed game whether it is alive, then tells it of the change', async () => {
+    const { fromGame, lifecycleChange, callsTo, answer, restarts } = rig();
+    await fromGame('GameInitialized');
+    lifecycleChange('paused');
+    lifecycleChange('resumed');
+    await flush();
+    expect(callsTo('LifecycleStateChange').map((m) => m.args)).toEqual([['paused']]);
+    await answer(callsTo('GameIsAlive')[0], true);
+    await flush();
+    expect(callsTo('LifecycleStateChange').map((m) => m.args)).toEqual([['paused'], ['resumed']]);
+    jest.advanceTimersByTime(5_000);
+    expect(restarts).toEqual([]);
+  });
+
+  it('rebuilds the screen tree when the page does not answer within 2 seconds', async () => {
+    const { fromGame, lifecycleChange, restarts, context, callsTo } = rig();
+    await fromGame('GameInitialized');
+    lifecycleChange('resumed');
+    await flush();
+    jest.advanceTimersByTime(1_999);
+    expect(restarts).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(restarts).toEqual([context]);
+    expect(callsTo('LifecycleStateChange')).toEqual([]);
+  });
+
+  it('starts the background timer on inactive without telling the game', async () => {
+    const { state, fromGame, lifecycleChange, callsTo } = rig();
+    await fromGame('GameInitialized');
+    lifecycleChange('inactive');
+    await flush();
+    expect(state.backgroundTimer).not.toBeNull();
+    expect(callsTo('LifecycleStateChange')).toEqual([]);
+  });
+
+  it.each([
+    ['ios', 'rebuilds the tree', { restarts: 1, closed: 0 }],
+    ['android', 'closes the screen', { restarts: 0, closed: 1 }],
+  ] as const)('on %s, five minutes in the background %s, once', async (os, _what, expected) => {
+    const { state, lifecycleChange, restarts, seen } = rig({ os });
+    lifecycleChange('paused');
+    jest.advanceTimersByTime(200_000);
+    lifecycleChange('paused'); // a second departure starts no second timer
+    jest.advanceTimersByTime(100_000);
+    expect({ restarts: restarts.length, closed: seen.closed }).toEqual(expected);
+    expect(state.isRestarting).toBe(true);
+    lifecycleChange('resumed');
+    jest.advanceTimersByTime(300_000);
+    expect({ restarts: restarts.length, closed: seen.closed }).toEqual(expected);
+  });
+
+  it('cancels the background timer on a return within five minutes', async () => {
+    const { lifecycleChange, restarts } = rig();
+    lifecycleChange('paused');
+    jest.advanceTimersByTime(299_000);
+    lifecycleChange('resumed');
+    jest.advanceTimersByTime(10_000);
+    expect(restarts).toEqual([]);
+  });
+
+  it('a discarded screen restarts nothing later', async () => {
+    const { state, lifecycleChange, restarts } = rig();
+    lifecycleChange('paused');
+    state.dispose();
+    jest.advanceTimersByTime(400_000);
+    expect(restarts).toEqual([]);
+  });
+});

@@ -1,0 +1,286 @@
+import type { Bridge } from '../bridge/Bridge';
+import { blankPageUrl } from '../bridge/blankPage';
+import { errorText } from '../bridge/textForm';
+import { showOverlayUI } from '../bridge/WebViewManagerState';
+import type { BuildFlags } from '../builds/GameBuilds';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle.types';
+import type { LogSink } from '../platform/log.types';
+import type { OsName } from '../platform/Platform.types';
+import type { SystemChrome } from '../platform/shell.types';
+import { FadeAnimation } from './fadeAnimation';
+import type { ScreenContext } from './RestartRoot';
+
+/** The game this container runs; it names its folders in the store and on the server. */
+export const GAME_CODE = 'fishing';
+
+const FADE_MS = 500;
+const ALIVE_WATCHDOG_MS = 2_000;
+const BACKGROUND_LIMIT_MS = 300_000;
+
+/** The start-up steps of the build store, for one documents directory. */
+export interface BuildSteps {
+  copyEmbeddedBuilds(): Promise<void>;
+  extractBuilds(): Promise<void>;
+  needsImmediateOTAUpdate(code: string): Promise<boolean>;
+  downloadGame(code: string): Promise<void>;
+}
+
+/** The service instances the state keeps hold of; the rest live in the bridge's registry. */
+export interface ContainerServices {
+  inAppPurchases?: unknown;
+  adsManager?: unknown;
+  soundManager?: unknown;
+}
+
+export interface ContainerDeps {
+  bridge: Bridge;
+  log: LogSink;
+  os: OsName;
+  documentsPath(): Promise<string>;
+  createBuilds(docsPath: string, flags: BuildFlags): BuildSteps;
+  /** Constructs every bridge service, in the container's order. */
+  createServices(): ContainerServices;
+  lifecycle: Lifecycle;
+  chrome: SystemChrome;
+  /** Failures that nothing handles go to crash reporting. */
+  reportFailure(error: unknown): void;
+  /** The app-restart facility: rebuilds the whole screen tree. */
+  restart(context: ScreenContext): void;
+  /** Closes the application's screen (Android). */
+  closeApp(): void;
+  /** A page to show in place of the installed game (developers on the web host). */
+  pageOverride?: string | null;
+}
+
+export type OverlayKind = 'login' | 'loading' | 'fading' | 'store' | null;
+
+/**
+ * The state of the app's only screen: it creates the services, registers the container
+ * events, runs the start-up sequence, and watches the application's life cycle.
+ */
+export class GameContainerState implements BuildFlags {
+  readonly blankUrl = blankPageUrl('ffffff');
+  pageUrl = this.blankUrl;
+  docsPath: string | undefined;
+  gameInitialized = false;
+  gameReady = false;
+  isRestarting = false;
+  showLogin = false;
+  showStore = false;
+  downloading = false;
+  loadingVisible = true;
+  downloadTotal = 0;
+  downloadReceived = 0;
+  sessionKey: string | null = null;
+  readonly animation: FadeAnimation;
+  backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+  lastContext: ScreenContext | undefined;
+  inAppPurchases: unknown;
+  adsManager: unknown;
+  soundManager: unknown;
+  /** Settles when the start-up sequence has finished or failed (tests wait on it). */
+  readonly startup: Promise<void>;
+
+  private builds: BuildSteps | null = null;
+  private version = 0;
+  private disposed = false;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly stopObserving: () => void;
+
+  constructor(private readonly deps: ContainerDeps) {
+    deps.log('initing state');
+    const services = deps.createServices();
+    this.inAppPurchases = services.inAppPurchases;
+    this.adsManager = services.adsManager;
+    this.soundManager = services.soundManager;
+    this.pageUrl = this.blankUrl;
+    this.animation = new FadeAnimation(FADE_MS, (value) => {
+      if (value === 0.0) this.loadingVisible = false;
+      this.rebuild();
+    });
+    this.registerEvents();
+    this.startup = this.initializeContainer()
+      .then(() => this.loadGame(GAME_CODE))
+      .catch((failure: unknown) => {
+        // No recovery of its own: the loading view stays, and crash reporting hears of it.
+        deps.log('ERROR: the game container could not start: ' + errorText(failure));
+        deps.reportFailure(failure);
+      });
+    this.stopObserving = deps.lifecycle.observe((state) => void this.onLifecycleChange(state));
+  }
+
+  // --- what the view reads ------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Called at every build of the screen. */
+  onBuild(context: ScreenContext): void {
+    this.lastContext = context;
+    this.deps.log('BuildConfig.baseGameCode = ' + GAME_CODE);
+  }
+
+  overlay(): OverlayKind {
+    if (this.showLogin) return 'login';
+    if (!this.gameInitialized) return 'loading';
+    if (this.loadingVisible) return 'fading';
+    if (this.showStore) return 'store';
+    return null;
+  }
+
+  /** What the loading view shows below the logo. */
+  loadingProgress(): { bar: number | null; text: string | null } {
+    const percent = (this.downloadReceived / Math.max(this.downloadTotal, 1)) * 100;
+    const done = percent >= 100;
+    return {
+      bar: !this.downloading || done ? null : Math.max(10, Math.trunc(percent)),
+      text: !this.downloading
+        ? null
+        : done
+          ? 'Connecting to game server...'
+          : 'Downloading game, please wait...',
+    };
+  }
+
+  onProgress(): void {
+    this.rebuild();
+  }
+
+  // --- the start-up sequence -----------------------------------------------------------
+
+  async initializeContainer(): Promise<void> {
+    this.docsPath = await this.deps.documentsPath();
+    this.builds = this.deps.createBuilds(this.docsPath, this);
+    await this.builds.copyEmbeddedBuilds();
+    await this.builds.extractBuilds();
+  }
+
+  async loadGame(code: string): Promise<void> {
+    const builds = this.builds;
+    if (builds === null || this.docsPath === undefined) {
+      throw new Error('loadGame before the container was initialised');
+    }
+    if (await builds.needsImmediateOTAUpdate(code)) {
+      this.downloading = true;
+      this.rebuild();
+      await builds.downloadGame(code);
+      await builds.extractBuilds();
+    }
+    this.pageUrl =
+      this.deps.pageOverride ?? 'file://' + this.docsPath + '/http_content/' + code + '/index.html';
+    this.rebuild();
+  }
+
+  // --- the site screens' callbacks -------------------------------------------------------
+
+  onLoginFinished(token: string | null): void {
+    const call =
+      token !== null
+        ? this.deps.bridge.call('onYarrowToken', [token])
+        : this.deps.bridge.call('onYarrowCancel', [null]);
+    call.catch(() => undefined);
+    this.showLogin = false;
+    this.rebuild();
+  }
+
+  onStoreClosed(): void {
+    this.showStore = false;
+    this.rebuild();
+  }
+
+  // --- life cycle ------------------------------------------------------------------------
+
+  async onLifecycleChange(state: LifecycleState): Promise<void> {
+    const name = state === 'resumed' ? 'resumed' : 'paused';
+    if (this.isRestarting || this.disposed) return;
+    const { bridge } = this.deps;
+    if (this.gameInitialized && name === 'resumed') {
+      const watchdog = setTimeout(() => {
+        this.watchdog = null;
+        if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
+      }, ALIVE_WATCHDOG_MS);
+      this.watchdog = watchdog;
+      try {
+        await bridge.call('GameIsAlive', ['resumed']);
+      } catch {
+        return; // no web view to ask: the watchdog decides
+      }
+      clearTimeout(watchdog);
+      if (this.watchdog === watchdog) this.watchdog = null;
+      if (this.disposed) return;
+    }
+    if (this.gameInitialized && (state === 'resumed' || state === 'paused')) {
+      bridge.call('LifecycleStateChange', [name]).catch(() => undefined);
+    }
+    if (name === 'resumed') {
+      if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
+      this.backgroundTimer = null;
+    } else if (this.backgroundTimer === null) {
+      this.backgroundTimer = setTimeout(() => {
+        this.backgroundTimer = null;
+        this.isRestarting = true;
+        if (this.deps.os === 'android') this.deps.closeApp();
+        else if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
+      }, BACKGROUND_LIMIT_MS);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopObserving();
+    this.animation.dispose();
+    // A discarded screen must not restart or close the app that replaced it.
+    if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.backgroundTimer = null;
+    this.watchdog = null;
+  }
+
+  // --- internals -------------------------------------------------------------------------
+
+  private registerEvents(): void {
+    const { bridge, chrome } = this.deps;
+    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey);
+    bridge.registerService('ExitMobileYarrow', () => {
+      void chrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+      showOverlayUI();
+      this.pageUrl = this.blankUrl;
+      this.sessionKey = null;
+      this.rebuild();
+      return null;
+    });
+    bridge.registerService('DisplayYarrowStore', () => {
+      showOverlayUI();
+      this.showStore = true;
+      this.rebuild();
+      return null;
+    });
+    bridge.registerService('GameReady', () => {
+      this.gameReady = true;
+      return null;
+    });
+    bridge.registerService('GameInitialized', () => {
+      this.animation.start();
+      this.gameInitialized = true;
+      this.rebuild();
+      return null;
+    });
+    bridge.registerService('DisplayYarrowLogin', () => {
+      showOverlayUI();
+      this.showLogin = true;
+      this.rebuild();
+      return null;
+    });
+  }
+
+  private rebuild(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,32 @@
+import type { BuildFlags } from '../../builds/GameBuilds';
+import type { BuildSteps } from '../GameContainerState';
+
+/** Build steps that only record their calls; the real ones are tested on a real disk. */
+export function fakeBuilds(options: { immediate?: boolean; failAt?: keyof BuildSteps } = {}) {
+  const steps: string[] = [];
+  let flags: BuildFlags | null = null;
+  const step = (name: keyof BuildSteps) => async () => {
+    steps.push(name);
+    if (options.failAt === name) throw new Error(`${name} broke`);
+  };
+  const builds: BuildSteps = {
+    copyEmbeddedBuilds: step('copyEmbeddedBuilds'),
+    extractBuilds: step('extractBuilds'),
+    needsImmediateOTAUpdate: async (code) => {
+      steps.push(`needsImmediateOTAUpdate(${code})`);
+      return options.immediate ?? false;
+    },
+    downloadGame: async (code) => {
+      steps.push(`downloadGame(${code})`);
+      if (flags === null) return;
+      flags.downloadTotal = 1000;
+      flags.downloadReceived = 50;
+      flags.onProgress?.();
+    },
+  };
+  const createBuilds = (_docsPath: string, given: BuildFlags): BuildSteps => {
+    flags = given;
+    return builds;
+  };
+  return { steps, createBuilds };
+}

@@ -1,0 +1,271 @@
+import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
+import { unpackArchive } from './unpack';
+import type { JsonValue } from '../bridge/json';
+import { errorText, textForm } from '../bridge/textForm';
+import { ASSET_MANIFEST, type AssetBundle } from '../platform/assetBundle.types';
+import type { FileSystem } from '../platform/fileSystem.types';
+import type { Http } from '../platform/http.types';
+import type { LogSink } from '../platform/log.types';
+import type { ZipPort } from '../platform/zip.types';
+
+/** The few fields of the container state that the build store reads and writes. */
+export interface BuildFlags {
+  /** Set once the game has called "GameReady"; read when a download has finished. */
+  gameReady: boolean;
+  /** Total bytes of the running download as announced, -1 when none was. */
+  downloadTotal: number;
+  downloadReceived: number;
+  /** Called after every progress report so that the screen redraws. */
+  onProgress?: () => void;
+}
+
+export interface GameBuildsOptions {
+  docsPath: string;
+  fileSystem: FileSystem;
+  assets: AssetBundle;
+  http: Http;
+  zip: ZipPort;
+  log: LogSink;
+  /** Calls the game page (the bridge's `call`); its answer is never waited for here. */
+  callGame: (service: string, args: JsonValue[]) => Promise<unknown>;
+  flags: BuildFlags;
+  /** Content server base address, ending in "/". */
+  contentBaseUrl: string;
+  /** Delay before a deferred download; 30 seconds unless a test or tool shortens it. */
+  deferredDownloadDelayMs?: number;
+  now?: () => number;
+}
+
+const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
+const KEY_PREFIX = 'packages/build_config/';
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function lastSegment(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+/**
+ * The build store under the documents directory: embedded builds, waiting archives and
+ * installed trees, and the over-the-air update of one game.
+ */
+export class GameBuilds {
+  readonly docsPath: string;
+  private readonly fs: FileSystem;
+  private readonly options: GameBuildsOptions;
+  private readonly now: () => number;
+  /** The deferred download scheduled by the latest check, until it has finished. */
+  deferredDownload: Promise<void> | null = null;
+
+  constructor(options: GameBuildsOptions) {
+    this.options = options;
+    this.docsPath = options.docsPath;
+    this.fs = options.fileSystem;
+    this.now = options.now ?? Date.now;
+  }
+
+  private get log(): LogSink {
+    return this.options.log;
+  }
+
+  private buildsDir(): string {
+    return this.docsPath + '/builds';
+  }
+
+  private installedDir(code: string): string {
+    return this.docsPath + '/http_content/' + code;
+  }
+
+  /** Makes `path` an existing, empty directory and returns it. */
+  async recreateDir(path: string): Promise<string> {
+    if (await this.fs.dirExists(path)) await this.fs.remove(path);
+    await this.fs.createDir(path);
+    return path;
+  }
+
+  /**
+   * The installed build's "timestamp", or null (logged) when its descriptor cannot be
+   * read: such a tree counts as not installed, so that a whole build replaces it.
+   */
+  private async installedDescriptor(
+    code: string,
+    prefix: string,
+  ): Promise<{ descriptor: Descriptor; timestamp: bigint } | null> {
+    const path = this.installedDir(code) + '/build.json';
+    try {
+      const descriptor = parseDescriptor(await this.fs.readText(path), path);
+      return { descriptor, timestamp: timestampOf(descriptor, 'timestamp', path) };
+    } catch (failure) {
+      this.log(
+        prefix +
+          'installed build of ' +
+          code +
+          ' has no readable descriptor (' +
+          errorText(failure) +
+          '); treating it as not installed',
+      );
+      return null;
+    }
+  }
+
+  /** Copies every embedded build that is missing from the store or newer than the installed one. */
+  async copyEmbeddedBuilds(): Promise<void> {
+    this.log('copyEmbeddedBuilds');
+    const manifest = parseDescriptor(
+      await this.options.assets.readText(ASSET_MANIFEST),
+      ASSET_MANIFEST,
+    );
+    for (const key of Object.keys(manifest)) {
+      const match = EMBEDDED_KEY.exec(key);
+      if (match === null) continue;
+      const code = match[1] as string;
+      this.log(code);
+      const installedExists = await this.fs.dirExists(this.installedDir(code));
+      let upToDate = true;
+      if (installedExists) {
+        const installed = await this.installedDescriptor(code, '');
+        if (installed === null) {
+          upToDate = false;
+        } else {
+          const embeddedKey = KEY_PREFIX + 'builds/' + code + '/build.json';
+          const embedded = parseDescriptor(
+            await this.options.assets.readText(embeddedKey, { cache: false }),
+            embeddedKey,
+          );
+          if (installed.timestamp < timestampOf(embedded, 'timestamp', embeddedKey)) {
+            upToDate = false;
+          }
+        }
+      }
+      if (installedExists && upToDate) continue;
+      const target = this.docsPath + '/' + key.replace(KEY_PREFIX, '');
+      await this.fs.createDir(parentOf(target));
+      await this.fs.writeBytes(target, await this.options.assets.readBytes(key));
+    }
+  }
+
+  /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */
+  async extractBuilds(): Promise<void> {
+    const builds = this.buildsDir();
+    if (!(await this.fs.dirExists(builds))) return;
+    for (const entry of await this.fs.list(builds)) {
+      const archive = entry.path + '/build.zip';
+      const valid = entry.isDirectory && (await this.fs.fileExists(archive));
+      if (!valid) {
+        this.log('Invalid builds directory: ' + entry.path);
+        await this.fs.remove(entry.path);
+        continue;
+      }
+      const code = lastSegment(entry.path);
+      const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
+      try {
+        const bytes = await this.fs.readBytes(archive);
+        await unpackArchive(bytes, archive, staging, this.fs, this.options.zip);
+        const installed = this.installedDir(code);
+        if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+        await this.fs.rename(staging, installed);
+      } catch (failure) {
+        this.log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
+        if (await this.fs.dirExists(staging)) await this.fs.remove(staging);
+      }
+      await this.fs.remove(entry.path);
+    }
+  }
+
+  private contentUrl(code: string, file: 'build.json' | 'build.zip'): string {
+    return (
+      this.options.contentBaseUrl + 'games/' + code + '/mobile/' + file + '?stamp=' + this.now()
+    );
+  }
+
+  /**
+   * Whether the game must be downloaded before it starts. Never fails: a failed check
+   * counts as no update. A newer, non-urgent build is downloaded after the deferred delay.
+   */
+  async needsImmediateOTAUpdate(code: string): Promise<boolean> {
+    try {
+      if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
+      const installed = await this.installedDescriptor(code, 'OTA: ');
+      if (installed === null) return true;
+      const response = await this.options.http.getText(this.contentUrl(code, 'build.json'));
+      if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
+      const server = parseDescriptor(response.body, 'the server descriptor');
+      const installedId = installed.descriptor.buildId;
+      const serverId = server.buildId;
+      const serverTs = timestampOf(server, 'timestamp', 'the server descriptor');
+      const serverMin = timestampOf(server, 'minTimestamp', 'the server descriptor');
+      const versions =
+        '(local:' +
+        textForm(installedId) +
+        '/' +
+        installed.timestamp +
+        ', remote: ' +
+        textForm(serverId) +
+        '/' +
+        serverTs +
+        ')';
+      if (installed.timestamp < serverMin) {
+        this.log('OTA: Immediate update found ' + versions);
+        return true;
+      }
+      if (installedId === serverId || installed.timestamp >= serverTs) {
+        this.log('OTA: No updates found ' + versions);
+        return false;
+      }
+      this.log('OTA: Update found ' + versions);
+      this.scheduleDownload(code);
+      return false;
+    } catch (failure) {
+      this.log('OTA: check failed for ' + code + ': ' + errorText(failure));
+      return false;
+    }
+  }
+
+  private scheduleDownload(code: string): void {
+    const delay = this.options.deferredDownloadDelayMs ?? 30_000;
+    this.deferredDownload = new Promise<void>((resolve, reject) => {
+      setTimeout(() => {
+        this.downloadGame(code).then(resolve, reject);
+      }, delay);
+    });
+  }
+
+  /** Downloads the game's archive into {docs}/builds/{code}/ for the next `extractBuilds`. */
+  async downloadGame(code: string): Promise<void> {
+    this.log('DOWNLOAD: ' + code);
+    const dir = await this.recreateDir(this.buildsDir() + '/' + code);
+    const flags = this.options.flags;
+    try {
+      const response = await this.options.http.getBytes(
+        this.contentUrl(code, 'build.zip'),
+        (received, total) => {
+          flags.downloadTotal = total;
+          flags.downloadReceived = received;
+          flags.onProgress?.();
+        },
+      );
+      if (response.status < 200 || response.status > 299) {
+        throw new Error('the server answered HTTP ' + response.status);
+      }
+      await this.fs.writeBytes(dir + '/build.zip', response.body);
+      this.log('DOWNLOAD: ' + code + ' finished');
+    } catch (failure) {
+      this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
+      await this.fs.remove(dir);
+      return;
+    }
+    if (flags.gameReady) this.tellGame();
+  }
+
+  // The notice is fire-and-forget: a page that cannot take it must not undo the download.
+  private tellGame(): void {
+    try {
+      this.options.callGame('OTAUpdateReady', [true]).catch(() => undefined);
+    } catch {
+      // No page to tell; the archive still waits for the next start.
+    }
+  }
+}

@@ -1,0 +1,191 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { writeZip, type ZipInput } from '../../tools/cli/zipWriter';
+import {
+  createTestStore,
+  exists,
+  makeBuild,
+  readTree,
+  writeTree,
+  type TestStore,
+} from '../platform/testing/buildStore';
+
+const text = (s: string) => Buffer.from(s);
+
+async function waiting(store: TestStore, code: string, zip: Uint8Array): Promise<void> {
+  await writeTree(store.docs, { [`builds/${code}/build.zip`]: zip });
+}
+
+async function installed(store: TestStore, code: string) {
+  return readTree(join(store.docs, 'http_content', code));
+}
+
+describe('extractBuilds', () => {
+  it('completes at once without a builds folder, creating nothing', async () => {
+    const store = createTestStore();
+    await store.builds.extractBuilds();
+    expect(await exists(store.docs)).toBe(false);
+    expect(store.lines).toEqual([]);
+  });
+
+  it('leaves an empty builds folder in place', async () => {
+    const store = createTestStore();
+    await writeTree(store.docs, { 'builds/': '' });
+    await store.builds.extractBuilds();
+    expect(await readTree(store.docs)).toEqual({ 'builds/': '' });
+  });
+
+  it.each([
+    ['a stray file', { 'builds/stray.txt': 'x' }, 'builds/stray.txt'],
+    ['a folder with only build.json', { 'builds/fishing/build.json': '{}' }, 'builds/fishing'],
+    ['a folder holding build.zip as a folder', { 'builds/fishing/build.zip/': '' }, 'builds/fishing'],
+  ])('logs and deletes %s', async (_, files, invalid) => {
+    const store = createTestStore();
+    await writeTree(store.docs, files);
+    await store.builds.extractBuilds();
+    expect(store.lines).toEqual(['Invalid builds directory: ' + join(store.docs, invalid)]);
+    expect(await readTree(store.docs)).toEqual({ 'builds/': '' });
+  });
+
+  it('installs an archive for a code that is not installed yet', async () => {
+    const store = createTestStore();
+    const build = makeBuild('b1', '100');
+    await waiting(store, 'fishing', build.zip);
+    await store.builds.extractBuilds();
+    expect(await installed(store, 'fishing')).toEqual(build.tree);
+    expect(await readTree(store.docs)).toMatchObject({ 'builds/': '', 'http_content/': '' });
+    expect(await exists(join(store.docs, 'http_content/new_fishing'))).toBe(false);
+    expect(await exists(join(store.docs, 'builds/fishing'))).toBe(false);
+    expect(store.lines).toEqual([]);
+  });
+
+  it('replaces an installed tree whole, and clears a leftover staging tree first', async () => {
+    const store = createTestStore();
+    await writeTree(store.docs, {
+      'http_content/fishing/old-only.txt': 'old',
+      'http_content/fishing/index.html': 'old',
+      'http_content/new_fishing/half-written.txt': 'x',
+    });
+    const build = makeBuild('b2', '200');
+    await waiting(store, 'fishing', build.zip);
+    await store.builds.extractBuilds();
+    expect(await installed(store, 'fishing')).toEqual(build.tree);
+    expect(await exists(join(store.docs, 'http_content/new_fishing'))).toBe(false);
+  });
+
+  it('installs two waiting archives for different codes', async () => {
+    const store = createTestStore();
+    const a = makeBuild('a', '1');
+    const b = makeBuild('b', '2', { 'deep/er/file.txt': 'b' });
+    await waiting(store, 'fishing', a.zip);
+    await waiting(store, 'other_2', b.zip);
+    await store.builds.extractBuilds();
+    expect(await installed(store, 'fishing')).toEqual(a.tree);
+    expect(await installed(store, 'other_2')).toEqual(b.tree);
+    expect(await readTree(join(store.docs, 'builds'))).toEqual({});
+  });
+
+  it('creates the missing parents of files in an archive without directory entries', async () => {
+    const store = createTestStore();
+    const zip = writeZip([
+      { name: 'index.html', data: text('i') },
+      { name: 'a/b/c/deep.txt', data: text('deep') },
+      { name: 'a/b/other.bin', data: new Uint8Array([0, 1, 2]), method: 'store' },
+    ]);
+    await waiting(store, 'fishing', zip);
+    await store.builds.extractBuilds();
+    expect(await installed(store, 'fishing')).toEqual({
+      'index.html': 'i',
+      'a/': '',
+      'a/b/': '',
+      'a/b/c/': '',
+      'a/b/c/deep.txt': 'deep',
+      'a/b/other.bin': '\u0000\u0001\u0002',
+    });
+  });
+
+  it.each<[string, ZipInput, Record<string, string>]>([
+    ['an absolute name lands inside the tree', { name: '/etc/x.txt', data: text('x') }, { 'etc/': '', 'etc/x.txt': 'x' }],
+    ['"." and inner ".." segments resolve inside', { name: './a/../b//c.txt', data: text('c') }, { 'b/': '', 'b/c.txt': 'c' }],
+    ['a Unix symlink entry becomes a folder', { name: 'link', data: text('/etc'), mode: 0o120777 }, { 'link/': '' }],
+    ['a Unix regular file named with a trailing "/" is a file', { name: 'odd/', data: text('f'), mode: 0o100644 }, { odd: 'f' }],
+    ['a Unix entry without a file type goes by its name', { name: 'plain.txt', data: text('p'), mode: 0o644 }, { 'plain.txt': 'p' }],
+    ['an MS-DOS entry without a trailing "/" is a file', { name: 'dos.txt', data: text('d'), madeBy: 0 }, { 'dos.txt': 'd' }],
+    ['an MS-DOS entry with a trailing "/" is a folder', { name: 'dosdir/', madeBy: 0 }, { 'dosdir/': '' }],
+  ])('entry rules: %s', async (_, entry, expected) => {
+    const store = createTestStore();
+    await waiting(store, 'fishing', writeZip([{ name: 'index.html', data: text('i') }, entry]));
+    await store.builds.extractBuilds();
+    expect(store.lines).toEqual([]);
+    expect(await installed(store, 'fishing')).toEqual({ 'index.html': 'i', ...expected });
+    expect(Object.keys(await readTree(store.root)).filter((p) => !p.startsWith('docs'))).toEqual([]);
+  });
+
+  const good = makeBuild('good', '1');
+  const corruptCrc = Buffer.from(writeZip([{ name: 'a.txt', data: text('hello'), method: 'store' }]));
+  corruptCrc.writeUInt8(corruptCrc.readUInt8(35) ^ 0xff, 35);
+  const corruptDeflate = Buffer.from(writeZip([{ name: 'a.txt', data: text('x'.repeat(5000)) }]));
+  corruptDeflate.fill(0xee, 36, 42);
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ['random bytes', Buffer.from('this is not a zip archive at all'), /no end of central directory/],
+    ['an empty file', new Uint8Array(0), /no end of central directory/],
+    ['a truncated archive', good.zip.subarray(0, good.zip.length - 30), /corrupt archive/],
+    ['a stored entry with a wrong CRC', corruptCrc, /CRC-32 mismatch/],
+    ['damaged deflate data', corruptDeflate, /a\.txt: /],
+    ['an entry leading out through ".."', writeZip([{ name: 'ok.txt', data: text('ok') }, { name: '../../evil.txt', data: text('evil') }]), /outside the staging tree/],
+    ['a folder entry leading out', writeZip([{ name: 'a/../../out/' }]), /outside the staging tree/],
+    ['a local header naming another file', writeZip([{ name: 'a.txt', localName: '../a.txt', data: text('a') }]), /local header names another file/],
+    ['a file entry naming the tree itself', writeZip([{ name: './', data: text('x'), mode: 0o100644 }]), /without a name/],
+  ])('treats %s as a corrupt archive', async (_, zip, reason) => {
+    const store = createTestStore();
+    await writeTree(store.docs, { 'http_content/fishing/index.html': 'installed' });
+    await waiting(store, 'fishing', zip);
+    await store.builds.extractBuilds();
+    expect(store.lines).toHaveLength(1);
+    expect(store.lines[0]).toMatch(
+      new RegExp('^ERROR: could not extract build from ' + join(store.docs, 'builds/fishing') + ': '),
+    );
+    expect(store.lines[0]).toMatch(reason);
+    expect(await readTree(store.root)).toEqual({
+      'docs/': '',
+      'docs/builds/': '',
+      'docs/http_content/': '',
+      'docs/http_content/fishing/': '',
+      'docs/http_content/fishing/index.html': 'installed',
+    });
+  });
+
+  it('goes on with the next archive after a corrupt one', async () => {
+    const store = createTestStore();
+    const b = makeBuild('b', '2');
+    await waiting(store, 'a_bad', Buffer.from('junk'));
+    await waiting(store, 'b_good', b.zip);
+    await store.builds.extractBuilds();
+    expect(store.lines).toHaveLength(1);
+    expect(await installed(store, 'b_good')).toEqual(b.tree);
+    expect(await exists(join(store.docs, 'http_content/a_bad'))).toBe(false);
+  });
+
+  it('leaves the remaining archives waiting when the staging tree cannot be made', async () => {
+    const store = createTestStore();
+    await waiting(store, 'fishing', makeBuild('b', '2').zip);
+    // A file where the folder of installed trees belongs makes every staging tree fail.
+    await writeTree(store.docs, { http_content: 'not a folder' });
+    await expect(store.builds.extractBuilds()).rejects.toThrow();
+    expect(await exists(join(store.docs, 'builds/fishing/build.zip'))).toBe(true);
+  });
+});
+
+describe('recreateDir', () => {
+  it.each([
+    ['an existing, non-empty directory', { 'x/a.txt': 'a', 'x/sub/b.txt': 'b' }, 'x'],
+    ['a path whose parents are missing', {}, 'p/q/r'],
+  ])('leaves an empty directory at %s', async (_, files, rel) => {
+    const store = createTestStore();
+    await writeTree(store.docs, files);
+    const path = join(store.docs, rel);
+    await expect(store.builds.recreateDir(path)).resolves.toBe(path);
+    expect(await fs.readdir(path)).toEqual([]);
+  });
+});

@@ -1,0 +1,145 @@
+import type { DirEntry, FileSystem } from './fileSystem.types';
+
+/**
+ * The browser's origin-private file system. An absolute path /a/b/c is the root handle's
+ * directory a, its directory b, its entry c: the service worker reads installed games by
+ * the same mapping. OPFS cannot move a directory, so renaming one moves its files.
+ */
+
+type Dir = FileSystemDirectoryHandle;
+// The handle's async iteration is not in TypeScript's DOM library.
+type ListableDir = Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+type MovableFile = FileSystemFileHandle & { move?: (parent: Dir, name: string) => Promise<void> };
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error('not an absolute path: ' + path);
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.includes('..')) throw new Error('path climbs with "..": ' + path);
+  return parts;
+}
+
+function missing(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function dirAt(parts: readonly string[], create: boolean): Promise<Dir> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function maybeDir(parts: readonly string[]): Promise<Dir | null> {
+  try {
+    return await dirAt(parts, false);
+  } catch (failure) {
+    if (missing(failure)) return null;
+    throw failure;
+  }
+}
+
+function split(path: string): { parent: string[]; name: string } {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error('the root cannot be used as an entry');
+  return { parent: parts, name };
+}
+
+async function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
+  const { parent, name } = split(path);
+  return (await dirAt(parent, false)).getFileHandle(name, { create });
+}
+
+async function maybeFile(path: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await fileAt(path);
+  } catch (failure) {
+    if (missing(failure)) return null;
+    throw failure;
+  }
+}
+
+async function write(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } finally {
+    await writable.close();
+  }
+}
+
+async function moveFile(file: FileSystemFileHandle, to: Dir, name: string): Promise<void> {
+  const movable = file as MovableFile;
+  if (typeof movable.move === 'function') {
+    await movable.move(to, name);
+    return;
+  }
+  const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+  await write(await to.getFileHandle(name, { create: true }), bytes);
+}
+
+async function moveTree(from: Dir, to: Dir): Promise<void> {
+  for await (const [name, handle] of (from as ListableDir).entries()) {
+    if (handle.kind === 'directory') {
+      await moveTree(handle as Dir, await to.getDirectoryHandle(name, { create: true }));
+    } else {
+      await moveFile(handle as FileSystemFileHandle, to, name);
+    }
+  }
+}
+
+export function createFileSystem(): FileSystem {
+  const exists = async (path: string): Promise<'file' | 'directory' | null> => {
+    if ((await maybeDir(segments(path))) !== null) return 'directory';
+    return (await maybeFile(path)) !== null ? 'file' : null;
+  };
+  return {
+    dirExists: async (path) => (await maybeDir(segments(path))) !== null,
+    fileExists: async (path) => (await maybeFile(path)) !== null,
+    async list(path): Promise<DirEntry[]> {
+      const dir = await dirAt(segments(path), false);
+      const out: DirEntry[] = [];
+      const base = path.replace(/\/+$/, '');
+      for await (const [name, handle] of (dir as ListableDir).entries()) {
+        out.push({ path: base + '/' + name, name, isDirectory: handle.kind === 'directory' });
+      }
+      return out;
+    },
+    async createDir(path) {
+      await dirAt(segments(path), true);
+    },
+    async remove(path) {
+      const { parent, name } = split(path);
+      const dir = await maybeDir(parent);
+      if (dir === null) return;
+      try {
+        await dir.removeEntry(name, { recursive: true });
+      } catch (failure) {
+        if (!missing(failure)) throw failure;
+      }
+    },
+    async readText(path) {
+      return (await (await fileAt(path)).getFile()).text();
+    },
+    async readBytes(path) {
+      return new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer());
+    },
+    async writeBytes(path, bytes) {
+      await write(await fileAt(path, true), bytes);
+    },
+    async rename(from, to) {
+      if ((await exists(to)) !== null) throw new Error(`cannot rename ${from}: ${to} exists`);
+      const target = split(to);
+      const targetParent = await dirAt(target.parent, false);
+      const dir = await maybeDir(segments(from));
+      if (dir === null) {
+        const source = await fileAt(from);
+        await moveFile(source, targetParent, target.name);
+        await this.remove(from);
+        return;
+      }
+      await moveTree(dir, await targetParent.getDirectoryHandle(target.name, { create: true }));
+      await this.remove(from);
+    },
+  };
+}

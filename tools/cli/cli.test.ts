@@ -1,0 +1,222 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { run } from './main';
+import { writeZip } from './zipWriter';
+import { readTree, tempRoot, writeTree } from '../../src/platform/testing/buildStore';
+import { ContentServer, refusedBaseUrl } from '../../src/platform/testing/contentServer';
+
+interface Result {
+  status: number;
+  out: string[];
+  err: string[];
+}
+
+async function cli(...argv: string[]): Promise<Result> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await run(
+    argv,
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
+  return { status, out, err };
+}
+
+async function game(root: string, files: Record<string, string> = {}): Promise<string> {
+  const dir = join(root, 'game');
+  await writeTree(dir, { 'index.html': '<p>game</p>', 'img/a.png': 'png', ...files });
+  return dir;
+}
+
+const mobile = (content: string, code = 'fishing') => join(content, 'games', code, 'mobile');
+
+describe('publish', () => {
+  it('writes the archive and its descriptor, also inside the archive, with string timestamps', async () => {
+    const root = tempRoot('cli-');
+    const dir = await game(root, { 'build.json': '{"stale": true}' });
+    const r = await cli('publish', dir, '--code', 'fishing', '--out', join(root, 'c'), '--min-timestamp', 'now');
+    expect(r).toMatchObject({ status: 0, err: [] });
+    const descriptor = JSON.parse(await fs.readFile(join(mobile(join(root, 'c')), 'build.json'), 'utf8'));
+    expect(descriptor).toEqual({
+      buildId: expect.stringMatching(/^[0-9a-f]{16}$/),
+      timestamp: expect.stringMatching(/^[0-9]+$/),
+      minTimestamp: descriptor.timestamp,
+    });
+    const docs = join(root, 'docs');
+    await writeTree(docs, {
+      'builds/fishing/build.zip': await fs.readFile(join(mobile(join(root, 'c')), 'build.zip')),
+    });
+    expect((await cli('extract', '--docs', docs)).status).toBe(0);
+    const tree = await readTree(join(docs, 'http_content/fishing'));
+    expect(JSON.parse(tree['build.json'] as string)).toEqual(descriptor);
+    expect(tree).toMatchObject({ 'index.html': '<p>game</p>', 'img/a.png': 'png' });
+  });
+
+  it('derives the build id from the content, and takes a given one', async () => {
+    const root = tempRoot('cli-');
+    const dir = await game(root);
+    const id = async (...extra: string[]) => {
+      await cli('publish', dir, '--code', 'fishing', '--out', join(root, 'c'), ...extra);
+      return JSON.parse(await fs.readFile(join(mobile(join(root, 'c')), 'build.json'), 'utf8'));
+    };
+    const first = await id();
+    expect((await id()).buildId).toBe(first.buildId);
+    expect(await id('--build-id', 'v42', '--min-timestamp', '17')).toMatchObject({
+      buildId: 'v42',
+      minTimestamp: '17',
+    });
+    await writeTree(dir, { 'img/a.png': 'changed' });
+    expect((await id()).buildId).not.toBe(first.buildId);
+    expect(first.minTimestamp).toBe('0');
+  });
+
+  it.each([
+    ['a missing game folder', (root: string) => [join(root, 'nope')], /game folder not found/],
+    ['a game folder without index.html', (root: string) => [root], /has no index\.html/],
+    ['a bad code', (root: string) => [root, '--code', 'a/b'], /game code must be/],
+    ['a bad --min-timestamp', (root: string) => [root, '--min-timestamp', 'soon'], /--min-timestamp/],
+  ])('fails with one line for %s', async (_, args, reason) => {
+    const root = tempRoot('cli-');
+    const [dir, ...extra] = args(root);
+    const r = await cli('publish', dir as string, '--code', 'fishing', '--out', join(root, 'c'), ...extra);
+    expect(r.status).toBe(1);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(reason);
+  });
+});
+
+describe('verify', () => {
+  it.each([
+    ['a published build', null, 0, /would install it and start index\.html/],
+    ['a corrupt archive', writeZip([{ name: '../x', data: Buffer.from('x') }]), 1, /would not install it: .*outside/],
+    ['an archive without index.html', writeZip([{ name: 'build.json', data: Buffer.from('{"timestamp":"1"}') }]), 1, /no index\.html/],
+    [
+      'a numeric timestamp inside',
+      writeZip([
+        { name: 'index.html', data: Buffer.from('') },
+        { name: 'build.json', data: Buffer.from('{"timestamp":1}') },
+      ]),
+      1,
+      /not installed: .*"timestamp" must be a string/,
+    ],
+  ])('judges %s', async (_, zip, status, verdict) => {
+    const root = tempRoot('cli-');
+    await cli('publish', await game(root), '--code', 'fishing', '--out', join(root, 'c'));
+    const path = join(mobile(join(root, 'c')), 'build.zip');
+    if (zip !== null) {
+      await fs.writeFile(path, zip);
+      await fs.rm(join(mobile(join(root, 'c')), 'build.json'));
+    }
+    const r = await cli('verify', path);
+    expect(r.status).toBe(status);
+    expect([...r.out, ...r.err].at(-1)).toMatch(verdict);
+  });
+
+  it('fails when the descriptor beside the archive names another build', async () => {
+    const root = tempRoot('cli-');
+    await cli('publish', await game(root), '--code', 'fishing', '--out', join(root, 'c'));
+    await fs.writeFile(
+      join(mobile(join(root, 'c')), 'build.json'),
+      JSON.stringify({ buildId: 'other', timestamp: '1', minTimestamp: '0' }),
+    );
+    const r = await cli('verify', join(mobile(join(root, 'c')), 'build.zip'));
+    expect(r.status).toBe(1);
+    expect(r.err[0]).toMatch(/names another build/);
+  });
+
+  it('says when the archive cannot be read', async () => {
+    const r = await cli('verify', '/nonexistent/build.zip');
+    expect(r).toMatchObject({ status: 1, err: [expect.stringMatching(/^verify: cannot read archive/)] });
+  });
+});
+
+describe('extract and check-update', () => {
+  let server: ContentServer;
+  beforeEach(async () => {
+    server = await new ContentServer().start();
+  });
+  afterEach(() => server.stop());
+
+  /** Publishes a game and serves its two files from the test server. */
+  async function publishAndServe(root: string, ...extra: string[]) {
+    await cli('publish', await game(root), '--code', 'fishing', '--out', join(root, 'c'), ...extra);
+    for (const file of ['build.json', 'build.zip']) {
+      server.routes.set(`/games/fishing/mobile/${file}`, {
+        body: await fs.readFile(join(mobile(join(root, 'c')), file)),
+      });
+    }
+  }
+
+  it('extract prints the container lines and fails when an entry was not installed', async () => {
+    const root = tempRoot('cli-');
+    const docs = join(root, 'docs');
+    await writeTree(docs, { 'builds/fishing/build.zip': 'junk', 'builds/stray': '' });
+    const r = await cli('extract', '--docs', docs);
+    expect(r.status).toBe(1);
+    expect(r.out.sort()).toEqual([
+      expect.stringMatching(/^ERROR: could not extract build from .*builds\/fishing: corrupt archive/),
+      'Invalid builds directory: ' + join(docs, 'builds/stray'),
+    ]);
+    expect(r.err).toEqual(['extract: 2 waiting entries were not installed']);
+  });
+
+  it('check-update downloads a first build at once', async () => {
+    const root = tempRoot('cli-');
+    await publishAndServe(root);
+    const docs = join(root, 'docs');
+    await fs.mkdir(docs);
+    const r = await cli('check-update', '--docs', docs, '--base', server.baseUrl, '--code', 'fishing');
+    expect(r).toEqual({ status: 0, out: ['DOWNLOAD: fishing', 'DOWNLOAD: fishing finished'], err: [] });
+    expect(await fs.stat(join(docs, 'builds/fishing/build.zip'))).toBeTruthy();
+  });
+
+  it('check-update downloads a deferred update without waiting', async () => {
+    const root = tempRoot('cli-');
+    await publishAndServe(root, '--build-id', 'new');
+    const docs = join(root, 'docs');
+    await writeTree(docs, {
+      'http_content/fishing/build.json': JSON.stringify({ buildId: 'old', timestamp: '5' }),
+    });
+    const started = Date.now();
+    const r = await cli('check-update', '--docs', docs, '--base', server.baseUrl.slice(0, -1), '--code', 'fishing');
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(r.status).toBe(0);
+    expect(r.out).toEqual([
+      expect.stringMatching(/^OTA: Update found \(local:old\/5, remote: new\/[0-9]+\)$/),
+      'DOWNLOAD: fishing',
+      'DOWNLOAD: fishing finished',
+    ]);
+  });
+
+  it.each([
+    ['an unreachable server', async () => refusedBaseUrl(), 1, /check-update: the check failed/],
+    ['a plain-http address that is not loopback', async () => 'http://example.com/', 1, /must use https/],
+  ])('check-update fails with one line for %s', async (_, base, status, reason) => {
+    const root = tempRoot('cli-');
+    const docs = join(root, 'docs');
+    await writeTree(docs, { 'http_content/fishing/build.json': '{"timestamp":"1"}' });
+    const r = await cli('check-update', '--docs', docs, '--base', await base(), '--code', 'fishing');
+    expect(r.status).toBe(status);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(reason);
+  });
+
+  it.each([
+    [['extract'], /--docs is required/],
+    [['extract', '--docs'], /--docs needs a value/],
+    [['check-update', '--docs', '/tmp', '--code', 'fishing'], /--base is required/],
+    [['check-update', '--docs', '/tmp', '--base', 'https://x/', '--code', '../x'], /--code must be/],
+    [['frobnicate'], /unknown command frobnicate/],
+    [[], /no command given/],
+  ])('usage error %j exits 2 with one line', async (argv, reason) => {
+    const r = await cli(...argv);
+    expect(r.status).toBe(2);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(reason);
+  });
+
+  it('says when the documents folder is missing', async () => {
+    const r = await cli('extract', '--docs', '/nonexistent/docs');
+    expect(r).toMatchObject({ status: 1, err: ['extract: documents folder not found: /nonexistent/docs'] });
+  });
+});

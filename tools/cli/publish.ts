@@ -1,0 +1,132 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { writeZip, type ZipInput } from './zipWriter';
+
+export interface PublishOptions {
+  gameDir: string;
+  code: string;
+  /** The content folder; the build lands in games/{code}/mobile/. */
+  outDir: string;
+  buildId?: string;
+  /** A decimal integer, or "now" for the new build's own timestamp; "0" when absent. */
+  minTimestamp?: string;
+  /** Milliseconds since the epoch to stamp the build with. */
+  now?: number;
+}
+
+export interface BuildDescriptor {
+  buildId: string;
+  timestamp: string;
+  minTimestamp: string;
+}
+
+export interface Published {
+  zipPath: string;
+  jsonPath: string;
+  descriptor: BuildDescriptor;
+  files: number;
+}
+
+export const GAME_CODE = /^\w+$/;
+
+async function isDir(path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Every file and folder below `dir`, in a stable order, as "/"-separated relative paths. */
+async function walk(dir: string, root: string, out: { dirs: string[]; files: string[] }) {
+  const names = (await fs.readdir(dir)).sort();
+  for (const name of names) {
+    const path = join(dir, name);
+    const rel = relative(root, path).split('\\').join('/');
+    const stat = await fs.stat(path);
+    if (stat.isDirectory()) {
+      out.dirs.push(rel);
+      await walk(path, root, out);
+    } else if (stat.isFile()) {
+      out.files.push(rel);
+    }
+  }
+}
+
+/** The game folder's content, with the descriptor left out (publishing writes its own). */
+export async function readGameFolder(gameDir: string): Promise<{
+  dirs: string[];
+  files: { path: string; data: Uint8Array }[];
+}> {
+  const root = resolve(gameDir);
+  if (!(await isDir(root))) throw new Error(`game folder not found: ${gameDir}`);
+  try {
+    if (!(await fs.stat(join(root, 'index.html'))).isFile()) throw new Error();
+  } catch {
+    throw new Error(`game folder ${gameDir} has no index.html`);
+  }
+  const found = { dirs: [] as string[], files: [] as string[] };
+  await walk(root, root, found);
+  const files = [];
+  for (const path of found.files) {
+    if (path === 'build.json') continue;
+    files.push({ path, data: new Uint8Array(await fs.readFile(join(root, path))) });
+  }
+  return { dirs: found.dirs, files };
+}
+
+/** A build id from the content alone: equal games get equal ids. */
+export function contentBuildId(files: readonly { path: string; data: Uint8Array }[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(file.path);
+    hash.update('\0');
+    hash.update(String(file.data.length));
+    hash.update('\0');
+    hash.update(file.data);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function writeWhole(path: string, data: Uint8Array | string): Promise<void> {
+  // A server reading the folder meanwhile sees the old file or the new one, never half.
+  const temporary = path + '.tmp';
+  await fs.writeFile(temporary, data);
+  await fs.rename(temporary, path);
+}
+
+/** Packs a game folder into {out}/games/{code}/mobile/build.zip and build.json. */
+export async function publishGame(options: PublishOptions): Promise<Published> {
+  if (!GAME_CODE.test(options.code)) {
+    throw new Error(`game code must be letters, digits or underscores: "${options.code}"`);
+  }
+  const min = options.minTimestamp ?? '0';
+  if (min !== 'now' && !/^[0-9]+$/.test(min)) {
+    throw new Error(`--min-timestamp must be a decimal integer or "now": "${min}"`);
+  }
+  if (options.buildId !== undefined && options.buildId === '') {
+    throw new Error('--build-id must not be empty');
+  }
+  const game = await readGameFolder(options.gameDir);
+  const timestamp = String(Math.trunc(options.now ?? Date.now()));
+  const descriptor: BuildDescriptor = {
+    buildId: options.buildId ?? contentBuildId(game.files),
+    timestamp,
+    minTimestamp: min === 'now' ? timestamp : min,
+  };
+  const descriptorText = JSON.stringify(descriptor, null, 2) + '\n';
+  const inputs: ZipInput[] = [
+    ...game.dirs.map((dir) => ({ name: dir + '/' })),
+    ...game.files.map((file) => ({ name: file.path, data: file.data })),
+    { name: 'build.json', data: new TextEncoder().encode(descriptorText) },
+  ];
+  const outDir = join(resolve(options.outDir), 'games', options.code, 'mobile');
+  await fs.mkdir(outDir, { recursive: true });
+  const zipPath = join(outDir, 'build.zip');
+  const jsonPath = join(outDir, 'build.json');
+  // The archive first: a descriptor never announces an archive that is not there yet.
+  await writeWhole(zipPath, writeZip(inputs));
+  await writeWhole(jsonPath, descriptorText);
+  return { zipPath, jsonPath, descriptor, files: game.files.length + 1 };
+}

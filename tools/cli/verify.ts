@@ -1,0 +1,87 @@
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
+import { entryContent } from '../../src/builds/unpack';
+import { readZipEntries } from '../../src/builds/zipArchive';
+import { planArchive } from '../../src/builds/zipEntries';
+import { createNodeZip } from '../../src/platform/node/zip';
+
+export interface Verdict {
+  ok: boolean;
+  /** What was found, then the verdict as the last line. */
+  lines: string[];
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Checks an archive the way the container installs and then uses it. */
+export async function verifyArchive(path: string): Promise<Verdict> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await fs.readFile(path));
+  } catch (failure) {
+    throw new Error(`cannot read archive ${path}: ${messageOf(failure)}`);
+  }
+  const lines: string[] = [];
+  const reject = (why: string): Verdict => ({
+    ok: false,
+    lines: [...lines, `the container would not install it: ${why}`],
+  });
+  let files = 0;
+  let folders = 0;
+  let unpacked = 0;
+  const content = new Map<string, Uint8Array>();
+  try {
+    const plan = planArchive(readZipEntries(bytes));
+    const inflater = createNodeZip().inflater;
+    for (const entry of plan.entries) {
+      if (!entry.isFile) {
+        folders++;
+        continue;
+      }
+      files++;
+      const data = await entryContent(bytes, entry.entry, inflater);
+      unpacked += data.length;
+      if (entry.path === 'index.html' || entry.path === 'build.json') content.set(entry.path, data);
+    }
+    lines.push(`${files} files, ${folders} folders, ${unpacked} bytes unpacked`);
+  } catch (failure) {
+    return reject(messageOf(failure));
+  }
+  const unusable = (why: string): Verdict => ({
+    ok: false,
+    lines: [...lines, `the container would install it, but ${why}`],
+  });
+  if (!content.has('index.html')) return unusable('the game would not start: no index.html');
+  const inside = content.get('build.json');
+  if (inside === undefined) {
+    return unusable('would treat the game as not installed: no build.json');
+  }
+  let descriptor: Descriptor;
+  let timestamp: bigint;
+  try {
+    descriptor = parseDescriptor(new TextDecoder().decode(inside), 'build.json');
+    timestamp = timestampOf(descriptor, 'timestamp', 'build.json');
+  } catch (failure) {
+    return unusable('would treat the game as not installed: ' + messageOf(failure));
+  }
+  lines.push(`build.json: buildId ${JSON.stringify(descriptor.buildId)}, timestamp ${timestamp}`);
+  const besidePath = join(dirname(path), 'build.json');
+  const besideText = await fs.readFile(besidePath, 'utf8').catch(() => null);
+  if (besideText !== null) {
+    try {
+      const beside = parseDescriptor(besideText, besidePath);
+      const besideTs = timestampOf(beside, 'timestamp', besidePath);
+      const min = timestampOf(beside, 'minTimestamp', besidePath);
+      if (beside.buildId !== descriptor.buildId || besideTs !== timestamp) {
+        return unusable(`${besidePath} names another build than the one inside the archive`);
+      }
+      lines.push(`${besidePath}: same build, minTimestamp ${min}`);
+    } catch (failure) {
+      return unusable('update checks against it would fail: ' + messageOf(failure));
+    }
+  }
+  return { ok: true, lines: [...lines, 'the container would install it and start index.html'] };
+}
