@@ -30,7 +30,11 @@ async function baseline(): Promise<number> {
   for (const text of messages) {
     const m = JSON.parse(text) as { callId: number; args: [string, number] };
     const value = m.args[0].length + m.args[1];
-    sink += JSON.stringify({ callId: id++, service: '__return__', args: [m.callId, value, null] }).length;
+    sink += JSON.stringify({
+      callId: id++,
+      service: '__return__',
+      args: [m.callId, value, null],
+    }).length;
   }
   return Number(process.hrtime.bigint() - start) / 1e6;
 }

@@ -7,8 +7,10 @@ const countsFile = process.argv[2] ?? join(__dirname, '..', '.test-output', 'e2e
 const tapFile = countsFile.replace(/\.json$/, '') + '.tap';
 mkdirSync(dirname(countsFile), { recursive: true });
 
+const only = process.argv.slice(3);
 const files = readdirSync(__dirname)
   .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
   .sort()
   .map((f) => join(__dirname, f));
 

@@ -116,6 +116,7 @@
   var floaters = [];
   var drops = [];
   var bubbles = [];
+  var rings = []; // where the player tapped
   var clouds = [];
   var weeds = [];
   var hook = { state: 'rest', x: 0, y: 0, tx: 0, ty: 0, fish: null, stung: 0 };
@@ -280,6 +281,7 @@
     hook.ty = Math.max(surfaceY + 34, Math.min(bedY - 10, y));
     hook.state = 'cast';
     splash(hook.x, surfaceY, 5, '#e9f8ff');
+    rings.push({ x: hook.tx, y: hook.ty, age: 0 });
   }
 
   function touching(f) {
@@ -349,7 +351,7 @@
   function sting(f) {
     var sp = SPECIES.jelly;
     score = Math.max(0, score + sp.points);
-    floater(hook.x, hook.y - 14, 'Ouch! ' + sp.points, '#ff5d8f');
+    floater(hook.x, hook.y - 14, 'Ouch! \u2212' + -sp.points, '#ff5d8f');
     hook.stung = 0.6;
     hook.state = 'reel';
     f.depth = Math.min(0.95, f.depth + 0.08); // it drifts off instead of stinging again
@@ -399,6 +401,10 @@
       floaters[i].age += dt;
       floaters[i].y -= 38 * dt;
       if (floaters[i].age > 1.1) floaters.splice(i, 1);
+    }
+    for (i = rings.length - 1; i >= 0; i--) {
+      rings[i].age += dt;
+      if (rings[i].age > 0.5) rings.splice(i, 1);
     }
     for (i = drops.length - 1; i >= 0; i--) {
       var d = drops[i];
@@ -863,6 +869,14 @@
 
   function drawEffects() {
     var i;
+    ctx.lineWidth = 2;
+    for (i = 0; i < rings.length; i++) {
+      var ring = rings[i];
+      ctx.strokeStyle = 'rgba(255, 255, 255, ' + (0.7 * (1 - ring.age / 0.5)).toFixed(3) + ')';
+      ctx.beginPath();
+      ctx.arc(ring.x, ring.y, 6 + ring.age * 40, 0, TAU);
+      ctx.stroke();
+    }
     for (i = 0; i < drops.length; i++) {
       var d = drops[i];
       ctx.globalAlpha = Math.max(0, 1 - d.age / d.life);
@@ -1069,6 +1083,8 @@
 
   // ---------------------------------------------------------------- platform
 
+  var platformName = null;
+
   function detectPlatform() {
     Promise.all([bridge.call('Hardware.isAndroid'), bridge.call('Hardware.isIOS')]).then(
       function (r) {
@@ -1087,8 +1103,6 @@
       },
     );
   }
-
-  var platformName = null;
 
   // ---------------------------------------------------------------- debug panel
 

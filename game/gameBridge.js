@@ -10,6 +10,7 @@
  *   await gameBridge.call('Utils.deviceInfo')
  *   gameBridge.on('LifecycleStateChange', (state) => console.log(state))
  *   gameBridge.received   // every call the app has made to this page
+ *   gameBridge.connected() // false when the page runs outside the app
  */
 (function (root) {
   'use strict';

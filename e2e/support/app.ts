@@ -28,7 +28,9 @@ export async function openApp(browser: Browser, url: string): Promise<OpenApp> {
     async gameFrame(match) {
       const deadline = Date.now() + 20_000;
       for (;;) {
-        const frame = page.frames().find((f) => f !== page.mainFrame() && match.test(f.url()));
+        const frame = page
+          .frames()
+          .find((f) => f !== page.mainFrame() && !f.isDetached() && match.test(f.url()));
         if (frame !== undefined) {
           await frame.waitForLoadState('load');
           return frame;

@@ -7,6 +7,7 @@ import { AppFrame } from '../platform/frame';
 import { createPlatform } from '../platform';
 import { consoleLog } from '../platform/log.types';
 import { SafeAreaProvider } from '../platform/safeArea';
+import { ShareAnchor } from '../platform/ShareAnchor';
 import { createShell } from '../platform/shell';
 import { settings } from '../settings';
 import { AppEnvironmentProvider } from './AppContext';
@@ -70,6 +71,7 @@ export async function main(): Promise<void> {
             )}
           </WebViewHostProvider>
         </AppEnvironmentProvider>
+        <ShareAnchor />
       </AppFrame>
     </SafeAreaProvider>
   );

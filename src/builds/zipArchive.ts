@@ -14,6 +14,8 @@ export interface ZipEntry {
   crc32: number;
   compressedSize: number;
   size: number;
+  /** Where the entry's local header begins. */
+  headerOffset: number;
   /** Where the entry's data begins, after its local header. */
   dataOffset: number;
 }
@@ -210,6 +212,7 @@ export function readZipEntries(b: Uint8Array): ZipEntry[] {
       crc32,
       compressedSize,
       size,
+      headerOffset: localOffset,
       dataOffset,
     });
     at = nameStart + nameLength + extraLength + commentLength;

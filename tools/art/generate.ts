@@ -100,7 +100,9 @@ async function renderSpinner(page: Page): Promise<GifFrame[]> {
 async function framePreview(page: Page, frame: GifFrame): Promise<Buffer> {
   const { size } = SPINNER;
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent('<!doctype html><html><body style="margin:0"><canvas></canvas></body></html>');
+  await page.setContent(
+    '<!doctype html><html><body style="margin:0"><canvas></canvas></body></html>',
+  );
   await page.evaluate(
     ({ size, data }) => {
       const canvas = document.querySelector('canvas')!;

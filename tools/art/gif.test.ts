@@ -80,9 +80,22 @@ describe('palette', () => {
   });
 
   it('uses the colours themselves when there are few', () => {
-    const colors = palette([frame([[1, 2, 3], [200, 100, 0], [1, 2, 3], [0, 0, 255]])]);
+    const colors = palette([
+      frame([
+        [1, 2, 3],
+        [200, 100, 0],
+        [1, 2, 3],
+        [0, 0, 255],
+      ]),
+    ]);
     expect(colors).toHaveLength(3);
-    expect(colors).toEqual(expect.arrayContaining([[1, 2, 3], [200, 100, 0], [0, 0, 255]]));
+    expect(colors).toEqual(
+      expect.arrayContaining([
+        [1, 2, 3],
+        [200, 100, 0],
+        [0, 0, 255],
+      ]),
+    );
   });
 });
 

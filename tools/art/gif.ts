@@ -76,7 +76,9 @@ export function palette(frames: GifFrame[], size = 256): Color[] {
     if (pick < 0) break;
     const box = boxes[pick]!;
     const channel = widestChannel(box);
-    const order = box.colors.map((_, i) => i).sort((a, b) => box.colors[a]![channel]! - box.colors[b]![channel]!);
+    const order = box.colors
+      .map((_, i) => i)
+      .sort((a, b) => box.colors[a]![channel]! - box.colors[b]![channel]!);
     let half = 0;
     let seen = 0;
     for (; half < order.length - 1; half++) {
@@ -94,7 +96,9 @@ export function palette(frames: GifFrame[], size = 256): Color[] {
   return boxes.map((box) => {
     const total = box.weights.reduce((a, b) => a + b, 0);
     const mean = [0, 1, 2].map((c) =>
-      Math.round(box.colors.reduce((sum, color, i) => sum + color[c]! * box.weights[i]!, 0) / total),
+      Math.round(
+        box.colors.reduce((sum, color, i) => sum + color[c]! * box.weights[i]!, 0) / total,
+      ),
     );
     return [mean[0]!, mean[1]!, mean[2]!];
   });

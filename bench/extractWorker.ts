@@ -1,0 +1,68 @@
+// One timed extraction in a fresh process, so that each tool starts as cold as `unzip` does
+// and peak memory is the extraction's own. Prints one JSON line: { ms, baseMB, peakMB }.
+// Usage: tsx bench/extractWorker.ts <ours|jszip|adm-zip> <archive> <targetDir> <warm-up archive>
+import AdmZip from 'adm-zip';
+import JSZip from 'jszip';
+import { promises as fs, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { GameBuilds } from '../src/builds/GameBuilds';
+import { createFolderAssetBundle } from '../src/platform/node/assetBundle';
+import { createNodeFileSystem } from '../src/platform/node/fileSystem';
+import { createNodeHttp } from '../src/platform/node/http';
+import { createNodeZip } from '../src/platform/node/zip';
+
+const [tool, archive, target, warmUp] = process.argv.slice(2) as [string, string, string, string];
+
+/** Our extraction: the archive waits in {docs}/builds/fishing, as the container finds it. */
+async function ours(zip: string, docs: string): Promise<() => Promise<void>> {
+  await fs.mkdir(join(docs, 'builds', 'fishing'), { recursive: true });
+  await fs.copyFile(zip, join(docs, 'builds', 'fishing', 'build.zip'));
+  const builds = new GameBuilds({
+    docsPath: docs,
+    fileSystem: createNodeFileSystem(),
+    assets: createFolderAssetBundle(docs),
+    http: createNodeHttp(),
+    zip: createNodeZip(),
+    log: (line) => {
+      throw new Error('unexpected log line: ' + line);
+    },
+    callGame: async () => null,
+    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
+    contentBaseUrl: 'https://unused.invalid/',
+  });
+  return () => builds.extractBuilds();
+}
+
+async function jszip(zip: string, dir: string): Promise<() => Promise<void>> {
+  return async () => {
+    const archive = await JSZip.loadAsync(await fs.readFile(zip));
+    for (const entry of Object.values(archive.files)) {
+      const path = join(dir, entry.name);
+      if (entry.dir) {
+        await fs.mkdir(path, { recursive: true });
+        continue;
+      }
+      await fs.mkdir(dirname(path), { recursive: true });
+      await fs.writeFile(path, await entry.async('uint8array'));
+    }
+  };
+}
+
+async function admZip(zip: string, dir: string): Promise<() => Promise<void>> {
+  return async () => new AdmZip(readFileSync(zip)).extractAllTo(dir, true);
+}
+
+async function main(): Promise<void> {
+  const prepare = tool === 'ours' ? ours : tool === 'jszip' ? jszip : admZip;
+  await (await prepare(warmUp, target + '-warm'))();
+  const run = await prepare(archive, target);
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseMB = process.memoryUsage().rss / 1048576;
+  const start = process.hrtime.bigint();
+  await run();
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  const peakMB = process.resourceUsage().maxRSS / 1024;
+  console.log(JSON.stringify({ ms, baseMB, peakMB }));
+}
+
+void main();

@@ -1,0 +1,56 @@
+import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishGame } from '../../tools/cli/publish';
+import { contentDir, projectRoot } from '../../tools/web-host/paths';
+import type { Handler } from '../../tools/web-host/server';
+
+/** A content folder of its own, holding what `npm start` serves (the embedded build). */
+export async function copyOfContent(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'content-'));
+  await cp(contentDir, dir, { recursive: true });
+  return dir;
+}
+
+/** The timestamp of the build that the content folder serves. */
+export async function servedTimestamp(dir: string): Promise<number> {
+  const text = await readFile(join(dir, 'games', 'fishing', 'mobile', 'build.json'), 'utf8');
+  return Number((JSON.parse(text) as { timestamp: string }).timestamp);
+}
+
+/**
+ * Publishes a variant of the sample game (with marker.txt holding `marker`) into `dir`,
+ * newer than what it served before.
+ */
+export async function publishVariant(dir: string, marker: string, urgent: boolean): Promise<void> {
+  const gameDir = await mkdtemp(join(tmpdir(), 'game-'));
+  await cp(join(projectRoot, 'game'), gameDir, { recursive: true });
+  await writeFile(join(gameDir, 'marker.txt'), marker);
+  await publishGame({
+    gameDir,
+    code: 'fishing',
+    outDir: dir,
+    buildId: `variant-${marker}`,
+    minTimestamp: urgent ? 'now' : '0',
+    now: (await servedTimestamp(dir)) + 1000,
+  });
+}
+
+/** Serves the build archive slowly, so the progress of a download can be seen. */
+export function slowArchive(dir: string, totalMs: number): Handler {
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path !== '/games/fishing/mobile/build.zip') return false;
+    const body = await readFile(join(dir, 'games', 'fishing', 'mobile', 'build.zip'));
+    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': body.length });
+    const parts = 20;
+    const size = Math.ceil(body.length / parts);
+    for (let i = 0; i < parts; i++) {
+      res.write(body.subarray(i * size, (i + 1) * size));
+      await new Promise((done) => setTimeout(done, totalMs / parts));
+    }
+    res.end();
+    return true;
+  };
+}
