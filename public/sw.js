@@ -33,11 +33,15 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// The root handle stays valid for the worker's life; folders below it are replaced by installs.
+let opfsRoot = null;
+
 async function fromOpfs(path, framed) {
   try {
     const names = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
     if (names.length === 0 || names.some((s) => s === '..' || s === '.')) return notFound();
-    let dir = await navigator.storage.getDirectory();
+    if (opfsRoot === null) opfsRoot = await navigator.storage.getDirectory();
+    let dir = opfsRoot;
     for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
     const file = await (await dir.getFileHandle(names[names.length - 1])).getFile();
     const ext = (names[names.length - 1].split('.').pop() || '').toLowerCase();

@@ -1,4 +1,4 @@
-import type { AssetBundle } from './assetBundle.types';
+import { ASSET_MANIFEST, type AssetBundle } from './assetBundle.types';
 
 /** The asset bundle as static files that the web host serves beside the app. */
 export function createAssetBundle(base = '/assets-bundle/'): AssetBundle {
@@ -8,8 +8,14 @@ export function createAssetBundle(base = '/assets-bundle/'): AssetBundle {
     if (!response.ok) throw new Error(`no such asset: ${key} (HTTP ${response.status})`);
     return response;
   };
+  // The manifest belongs to this version of the app; fetch it once, from the start.
+  const manifest = get(ASSET_MANIFEST, true).then((response) => response.text());
+  manifest.catch(() => undefined);
   return {
-    readText: async (key, options) => (await get(key, options?.cache ?? true)).text(),
+    readText: async (key, options) =>
+      key === ASSET_MANIFEST && options?.cache !== false
+        ? manifest
+        : (await get(key, options?.cache ?? true)).text(),
     readBytes: async (key) => new Uint8Array(await (await get(key, true)).arrayBuffer()),
   };
 }

@@ -10,9 +10,12 @@ import { createPreferences } from './preferences.web';
 import { createStoreReview } from './review.web';
 import { createShareSheet } from './share.web';
 import { createZip } from './zip.web';
+import { serviceWorkerReady } from './serviceWorker.web';
 
 /** The web host's set of ports: browser facilities and sandboxes for the phone-only SDKs. */
 export function createPlatform(): Platform {
+  // The worker serves the game's pages; registering it now overlaps with the start-up steps.
+  void serviceWorkerReady();
   return {
     os: deviceProfile(),
     host: 'web',

@@ -9,6 +9,8 @@ async function folder(name: string): Promise<string> {
 }
 
 export function createPaths(): Paths {
+  // Opening the origin's file system the first time is slow; begin before anyone waits for it.
+  void navigator.storage.getDirectory().catch(() => undefined);
   return {
     documents: () => folder(WEB_DOCUMENTS.slice(1)),
     temporary: () => folder('tmp'),

@@ -43,16 +43,30 @@ function inside(dir: string, rel: string): string | null {
   return target === root || target.startsWith(root + sep) ? target : null;
 }
 
-async function sendFile(res: ServerResponse, path: string, method: string): Promise<boolean> {
+// Bundles carry a content hash in their names, so they never change under one address.
+const IMMUTABLE = /^\/_expo\/static\//;
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  urlPath: string,
+): Promise<boolean> {
   const info = await stat(path).catch(() => null);
   if (info === null || !info.isFile()) return false;
-  res.writeHead(200, {
+  const etag = `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
+  const headers = {
     'Content-Type': contentType(path),
-    'Content-Length': info.size,
-    // Builds, descriptors and the worker change between runs; never serve a stale one.
-    'Cache-Control': 'no-store',
-  });
-  if (method === 'HEAD') res.end();
+    // Everything else (builds, descriptors, the worker) may change between runs: revalidate.
+    'Cache-Control': IMMUTABLE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
+  if (req.method === 'HEAD') res.end();
   else createReadStream(path).pipe(res);
   return true;
 }
@@ -80,12 +94,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
         for (const mount of mounts) {
           if (!path.startsWith(mount.prefix)) continue;
           const target = inside(mount.dir, path.slice(mount.prefix.length) || 'index.html');
-          if (target !== null && (await sendFile(res, target, method))) return;
+          if (target !== null && (await sendFile(req, res, target, path))) return;
           const ext = path.slice(path.lastIndexOf('/') + 1).includes('.');
           if (
             mount.fallback !== undefined &&
             !ext &&
-            (await sendFile(res, join(mount.dir, mount.fallback), method))
+            (await sendFile(req, res, join(mount.dir, mount.fallback), path))
           ) {
             return;
           }
