@@ -117,13 +117,22 @@ async function main(): Promise<void> {
   );
 
   const tools = ['ours', 'unzip', 'jszip', 'adm-zip'] as const;
-  const samples: Record<(typeof tools)[number], Sample[]> = { ours: [], unzip: [], jszip: [], 'adm-zip': [] };
+  const samples: Record<(typeof tools)[number], Sample[]> = {
+    ours: [],
+    unzip: [],
+    jszip: [],
+    'adm-zip': [],
+  };
   for (let round = 0; round < ROUNDS; round++) {
     for (const tool of tools) {
       const target = join(dir, `${tool}-${round}`);
-      samples[tool].push(tool === 'unzip' ? unzip(archive, target) : worker(tool, archive, target, warmUp));
+      samples[tool].push(
+        tool === 'unzip' ? unzip(archive, target) : worker(tool, archive, target, warmUp),
+      );
       if (round === 0) {
-        const tree = await treeSize(tool === 'ours' ? join(target, 'http_content', 'fishing') : target);
+        const tree = await treeSize(
+          tool === 'ours' ? join(target, 'http_content', 'fishing') : target,
+        );
         if (tree.files !== build.files || tree.bytes !== build.unpackedBytes) {
           throw new Error(`${tool} unpacked ${tree.files} files, ${tree.bytes} bytes`);
         }
@@ -146,7 +155,9 @@ async function main(): Promise<void> {
     `peak memory of ours: +${peak.toFixed(0)} MB over the process before it ` +
       `(bound: archive + largest entry + 64 MB = ${bound.toFixed(0)} MB)`,
   );
-  console.log(`ours vs jszip: ${(ms('ours') / ms('jszip')).toFixed(2)}x, vs adm-zip: ${(ms('ours') / ms('adm-zip')).toFixed(2)}x`);
+  console.log(
+    `ours vs jszip: ${(ms('ours') / ms('jszip')).toFixed(2)}x, vs adm-zip: ${(ms('ours') / ms('adm-zip')).toFixed(2)}x`,
+  );
   const check = hermesCheck(build.zip);
   if (typeof check === 'string') console.log(`entry check under Hermes: ${check}`);
   else {

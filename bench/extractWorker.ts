@@ -54,7 +54,9 @@ async function admZip(zip: string, dir: string): Promise<() => Promise<void>> {
 
 async function main(): Promise<void> {
   const prepare = tool === 'ours' ? ours : tool === 'jszip' ? jszip : admZip;
-  await (await prepare(warmUp, target + '-warm'))();
+  await (
+    await prepare(warmUp, target + '-warm')
+  )();
   const run = await prepare(archive, target);
   (globalThis as { gc?: () => void }).gc?.();
   const baseMB = process.memoryUsage().rss / 1048576;

@@ -2,36 +2,24 @@
 // random moment, the steps run again, and the installed tree must then be one whole build,
 // byte for byte: the archive that was waiting, or (with an embedded build of the same code,
 // when the kill left no installed tree) the embedded one. Never a mix, a part or nothing.
+import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, promises as fs, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { generateBuild } from './gameBuild';
-import { startUpSteps } from './killWorker';
+import { fingerprint, startUpSteps } from './killWorker';
 
 const KILLS_PER_MODE = 200;
 const LANES = 8;
-const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 
-async function fingerprint(dir: string): Promise<string> {
-  const hash = createHash('sha256');
-  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true }).catch(() => null);
-  if (entries === null) return 'missing';
-  const paths = entries.map((e) => join(e.parentPath, e.name)).sort();
-  for (const path of paths) {
-    const stat = await fs.stat(path);
-    hash.update(relative(dir, path) + (stat.isDirectory() ? '/' : '') + '\0');
-    if (stat.isFile()) hash.update(await fs.readFile(path));
-  }
-  return hash.digest('hex');
-}
+let workerJs = '';
 
 interface Fixture {
   dir: string;
   /** An installed tree of build A, copied into each lane before its run. */
   installedA: string;
-  archiveB: Uint8Array;
+  archiveB: string;
   expected: Map<string, string>;
 }
 
@@ -43,43 +31,54 @@ async function fixture(dir: string): Promise<Fixture> {
   const expected = new Map<string, string>();
   mkdirSync(join(dir, 'no-assets'));
   writeFileSync(join(dir, 'no-assets', 'AssetManifest.json'), '{}');
-  for (const [name, build] of [['A', a], ['B', b], ['E', e]] as const) {
+  for (const [name, build] of [
+    ['A', a],
+    ['B', b],
+    ['E', e],
+  ] as const) {
     const docs = join(dir, 'ref-' + name);
     mkdirSync(join(docs, 'builds', 'fishing'), { recursive: true });
     writeFileSync(join(docs, 'builds', 'fishing', 'build.zip'), build.zip);
-    await startUpSteps(docs, join(dir, 'no-assets'), () => undefined)();
+    await startUpSteps(docs, join(dir, 'no-assets'))();
     expected.set(await fingerprint(join(docs, 'http_content', 'fishing')), name);
   }
   // Asset bundles: one embedding E, one embedding nothing.
-  for (const [name, embedded] of [['with', true], ['without', false]] as const) {
+  for (const [name, embedded] of [
+    ['with', true],
+    ['without', false],
+  ] as const) {
     const assets = join(dir, 'assets-' + name);
     mkdirSync(join(assets, 'build_config', 'builds', 'fishing'), { recursive: true });
     const keys = embedded
-      ? ['packages/build_config/builds/fishing/build.zip', 'packages/build_config/builds/fishing/build.json']
+      ? [
+          'packages/build_config/builds/fishing/build.zip',
+          'packages/build_config/builds/fishing/build.json',
+        ]
       : [];
-    writeFileSync(join(assets, 'AssetManifest.json'), JSON.stringify(Object.fromEntries(keys.map((k) => [k, [k]]))));
+    writeFileSync(
+      join(assets, 'AssetManifest.json'),
+      JSON.stringify(Object.fromEntries(keys.map((k) => [k, [k]]))),
+    );
     writeFileSync(join(assets, 'build_config', 'builds', 'fishing', 'build.zip'), e.zip);
     writeFileSync(
       join(assets, 'build_config', 'builds', 'fishing', 'build.json'),
       JSON.stringify({ buildId: 'E', timestamp: '200' }),
     );
   }
-  return { dir, installedA: join(dir, 'ref-A', 'http_content', 'fishing'), archiveB: b.zip, expected };
+  const archiveB = join(dir, 'B.zip');
+  writeFileSync(archiveB, b.zip);
+  return { dir, installedA: join(dir, 'ref-A', 'http_content', 'fishing'), archiveB, expected };
 }
 
-function prepareDocs(f: Fixture, docs: string): void {
-  rmSync(docs, { recursive: true, force: true });
-  mkdirSync(join(docs, 'builds', 'fishing'), { recursive: true });
-  cpSync(f.installedA, join(docs, 'http_content', 'fishing'), { recursive: true });
-  writeFileSync(join(docs, 'builds', 'fishing', 'build.zip'), f.archiveB);
+/** Spawns the worker as the direct child (a launcher would survive the kill of it). */
+function worker(args: string[]) {
+  return spawn(process.execPath, [workerJs, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
 }
 
-/** Runs the steps in a child; kills it `afterMs` after it starts (never, for -1). */
-function runChild(docs: string, assets: string, afterMs: number): Promise<{ killed: boolean; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [join(__dirname, 'killWorker.ts'), docs, assets], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+/** Runs the steps on a fresh folder in a child; kills it `afterMs` after it starts (-1: never). */
+function runChild(f: Fixture, docs: string, assets: string, afterMs: number) {
+  return new Promise<{ killed: boolean; ms: number }>((resolve, reject) => {
+    const child = worker(['start', docs, assets, f.installedA, f.archiveB]);
     let started = 0n;
     let finished = false;
     let timer: NodeJS.Timeout | null = null;
@@ -87,7 +86,7 @@ function runChild(docs: string, assets: string, afterMs: number): Promise<{ kill
     child.stdout.on('data', (text: string) => {
       if (text.includes('ready') && started === 0n) {
         started = process.hrtime.bigint();
-        child.stdin.write('go\n');
+        child.stdin.end('go\n');
         if (afterMs >= 0) timer = setTimeout(() => child.kill('SIGKILL'), afterMs);
       }
       if (text.includes('done')) finished = true;
@@ -97,6 +96,20 @@ function runChild(docs: string, assets: string, afterMs: number): Promise<{ kill
       if (timer !== null) clearTimeout(timer);
       resolve({ killed: !finished, ms: Number(process.hrtime.bigint() - started) / 1e6 });
     });
+  });
+}
+
+/** The next start, run to the end: what it installed, and what it left in the store. */
+function recover(docs: string, assets: string) {
+  return new Promise<{ tree: string; leftovers: string[] }>((resolve, reject) => {
+    const child = worker(['recover', docs, assets]);
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (text: string) => (out += text));
+    child.on('error', reject);
+    child.on('exit', (status) =>
+      status === 0 ? resolve(JSON.parse(out)) : reject(new Error(`recovery failed in ${docs}`)),
+    );
   });
 }
 
@@ -113,14 +126,16 @@ async function mode(f: Fixture, embedded: boolean, window: number): Promise<Tall
   const lane = async (n: number): Promise<void> => {
     const docs = join(f.dir, `lane-${embedded ? 'e' : 'n'}-${n}`);
     while (tally.kills < KILLS_PER_MODE) {
-      prepareDocs(f, docs);
-      const run = await runChild(docs, assets, Math.random() * window);
+      const run = await runChild(f, docs, assets, Math.random() * window);
       if (!run.killed) continue;
       tally.kills++;
-      await startUpSteps(docs, assets, () => undefined)();
-      const name = f.expected.get(await fingerprint(join(docs, 'http_content', 'fishing'))) ?? 'broken';
-      const leftovers = (await fs.readdir(join(docs, 'builds'))).length + (await fs.readdir(join(docs, 'http_content'))).length - 1;
-      const outcome = leftovers > 0 ? 'leftovers' : name;
+      const after = await recover(docs, assets).catch(() => null);
+      const outcome =
+        after === null
+          ? 'failed start-up'
+          : after.leftovers.length > 0
+            ? 'leftovers'
+            : (f.expected.get(after.tree) ?? (after.tree === 'missing' ? 'nothing' : 'a mix'));
       tally.outcomes.set(outcome, (tally.outcomes.get(outcome) ?? 0) + 1);
       if (!allowed.includes(outcome)) tally.broken++;
     }
@@ -132,15 +147,24 @@ async function mode(f: Fixture, embedded: boolean, window: number): Promise<Tall
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kill-install-'));
   const f = await fixture(dir);
+  workerJs = join(dir, 'killWorker.js');
+  buildSync({
+    entryPoints: [join(__dirname, 'killWorker.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: workerJs,
+    logLevel: 'error',
+  });
   // How long one undisturbed run takes sets the window the kills are spread over.
-  const calibrate = join(dir, 'calibrate');
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
-    prepareDocs(f, calibrate);
-    times.push((await runChild(calibrate, join(dir, 'assets-with'), -1)).ms);
+    times.push((await runChild(f, join(dir, 'calibrate'), join(dir, 'assets-with'), -1)).ms);
   }
   const window = Math.max(...times) * 1.1;
-  console.log(`one start-up run takes ${times.map((t) => t.toFixed(0)).join(', ')} ms; kills spread over ${window.toFixed(0)} ms`);
+  console.log(
+    `one start-up run takes ${times.map((t) => t.toFixed(0)).join(', ')} ms; kills spread over ${window.toFixed(0)} ms`,
+  );
   let kills = 0;
   let broken = 0;
   for (const embedded of [true, false]) {
@@ -149,7 +173,8 @@ async function main(): Promise<void> {
     broken += tally.broken;
     const outcomes = [...tally.outcomes].map(([k, v]) => `${k} ${v}`).join(', ');
     console.log(
-      `${embedded ? 'with' : 'without'} an embedded build: ${tally.kills} kills, ${tally.broken} broken (installed afterwards: ${outcomes})`,
+      `${embedded ? 'with' : 'without'} an embedded build: ${tally.kills} kills, ${tally.broken} broken ` +
+        `(installed afterwards: ${outcomes})`,
     );
   }
   rmSync(dir, { recursive: true, force: true });

@@ -1,21 +1,27 @@
-// The start-up steps of the container (copyEmbeddedBuilds, extractBuilds) in a process that
-// the kill script ends at a random moment. Says "ready" once loaded, starts on a line from
-// stdin, says "done" when finished. Usage: tsx bench/killWorker.ts <docs> <assets>
+// The child side of the kill script. "start" lays out a documents folder (build A installed,
+// archive B waiting), says "ready", runs the container's start-up steps on a line from stdin
+// and says "done"; the parent kills it at a random moment. "recover" runs the steps again to
+// the end and prints the installed tree's fingerprint and what else was left in the store.
+//   node killWorker.js start <docs> <assets> <installed tree A> <archive B>
+//   node killWorker.js recover <docs> <assets>
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, promises as fs, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { join, relative } from 'node:path';
 import { GameBuilds } from '../src/builds/GameBuilds';
 import { createFolderAssetBundle } from '../src/platform/node/assetBundle';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttp } from '../src/platform/node/http';
 import { createNodeZip } from '../src/platform/node/zip';
 
-export function startUpSteps(docs: string, assets: string, log: (line: string) => void) {
+export function startUpSteps(docs: string, assets: string) {
   const builds = new GameBuilds({
     docsPath: docs,
     fileSystem: createNodeFileSystem(),
     assets: createFolderAssetBundle(assets),
     http: createNodeHttp(),
     zip: createNodeZip(),
-    log,
+    log: () => undefined,
     callGame: async () => null,
     flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
     contentBaseUrl: 'https://unused.invalid/',
@@ -26,13 +32,51 @@ export function startUpSteps(docs: string, assets: string, log: (line: string) =
   };
 }
 
-if (require.main === module) {
-  const [docs, assets] = process.argv.slice(2) as [string, string];
-  const run = startUpSteps(docs, assets, () => undefined);
+/** Every path and every file's bytes below `dir`, as one hash; "missing" without a tree. */
+export async function fingerprint(dir: string): Promise<string> {
+  const hash = createHash('sha256');
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true }).catch(() => null);
+  if (entries === null) return 'missing';
+  const paths = entries.map((e) => join(e.parentPath, e.name)).sort();
+  for (const path of paths) {
+    const stat = await fs.stat(path);
+    hash.update(relative(dir, path) + (stat.isDirectory() ? '/' : '') + '\0');
+    if (stat.isFile()) hash.update(await fs.readFile(path));
+  }
+  return hash.digest('hex');
+}
+
+async function main(): Promise<void> {
+  const [mode, docs, assets, installedA, archiveB] = process.argv.slice(2) as string[];
+  const run = startUpSteps(docs as string, assets as string);
+  if (mode === 'recover') {
+    await run();
+    const store = join(docs as string, 'http_content');
+    const leftovers = [
+      ...(await fs.readdir(join(docs as string, 'builds'))),
+      ...(await fs.readdir(store)).filter((name) => name !== 'fishing'),
+    ];
+    process.stdout.write(
+      JSON.stringify({ tree: await fingerprint(join(store, 'fishing')), leftovers }) + '\n',
+      () => process.exit(0),
+    );
+    return;
+  }
+  rmSync(docs as string, { recursive: true, force: true });
+  mkdirSync(join(docs as string, 'builds', 'fishing'), { recursive: true });
+  cpSync(installedA as string, join(docs as string, 'http_content', 'fishing'), {
+    recursive: true,
+  });
+  writeFileSync(
+    join(docs as string, 'builds', 'fishing', 'build.zip'),
+    readFileSync(archiveB as string),
+  );
   const input = createInterface({ input: process.stdin });
   input.once('line', () => {
     input.close();
-    void run().then(() => process.stdout.write('done\n'));
+    void run().then(() => process.stdout.write('done\n', () => process.exit(0)));
   });
   process.stdout.write('ready\n');
 }
+
+if (require.main === module) void main();

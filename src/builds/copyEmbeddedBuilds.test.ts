@@ -8,7 +8,10 @@ import {
   type TestStore,
 } from '../platform/testing/buildStore';
 
-const IMAGES = ['packages/build_config/assets/logo.png', 'packages/build_config/assets/spinner.gif'];
+const IMAGES = [
+  'packages/build_config/assets/logo.png',
+  'packages/build_config/assets/spinner.gif',
+];
 
 /** An asset folder with embedded builds (code → timestamp value) and two images. */
 async function bundle(store: TestStore, embedded: Record<string, unknown>, keys?: string[]) {
@@ -38,7 +41,8 @@ async function install(store: TestStore, code: string, descriptor: string | null
   });
 }
 
-const copied = async (store: TestStore) => readTree(join(store.docs, 'builds')).catch((): Record<string, string> => ({}));
+const copied = async (store: TestStore) =>
+  readTree(join(store.docs, 'builds')).catch((): Record<string, string> => ({}));
 
 describe('copyEmbeddedBuilds', () => {
   it('copies every embedded build on the first start without touching http_content', async () => {
@@ -55,7 +59,9 @@ describe('copyEmbeddedBuilds', () => {
       'other/build.json',
       'other/build.zip',
     ]);
-    expect(tree['fishing/build.json']).toBe(JSON.stringify({ buildId: 'embedded-fishing', timestamp: '100' }));
+    expect(tree['fishing/build.json']).toBe(
+      JSON.stringify({ buildId: 'embedded-fishing', timestamp: '100' }),
+    );
     expect(await exists(join(store.docs, 'http_content'))).toBe(false);
   });
 
@@ -63,7 +69,12 @@ describe('copyEmbeddedBuilds', () => {
     ['equal timestamps', '100', '100', false],
     ['an embedded build newer than the installed one', '99', '100', true],
     ['an installed build newer than the embedded one', '101', '100', false],
-    ['timestamps that only compare right as 64-bit integers', '9007199254740993', '9007199254740992', false],
+    [
+      'timestamps that only compare right as 64-bit integers',
+      '9007199254740993',
+      '9007199254740992',
+      false,
+    ],
     ['timestamps whose text order differs from their value', '900', '1000', true],
   ])('with %s, copies: %s', async (_, installedTs, embeddedTs, copies) => {
     const store = createTestStore();
@@ -95,7 +106,9 @@ describe('copyEmbeddedBuilds', () => {
       'packages/build_config/builds/bad-code/build.zip',
       'vendor/packages/build_config/builds/fishing/build.zip',
     ]);
-    await writeTree(store.assetsDir, { 'vendor/packages/build_config/builds/fishing/build.zip': 'v' });
+    await writeTree(store.assetsDir, {
+      'vendor/packages/build_config/builds/fishing/build.zip': 'v',
+    });
     await store.builds.copyEmbeddedBuilds();
     expect(store.lines).toEqual(['copyEmbeddedBuilds', 'fishing']);
     // Only the first "packages/build_config/" is cut, so the file keeps the key's lead.
@@ -128,7 +141,10 @@ describe('copyEmbeddedBuilds', () => {
 
   it.each([
     ['the manifest is missing', async (s: TestStore) => writeTree(s.assetsDir, { 'x.txt': '' })],
-    ['the manifest is not a JSON object', async (s: TestStore) => writeTree(s.assetsDir, { 'AssetManifest.json': '[]' })],
+    [
+      'the manifest is not a JSON object',
+      async (s: TestStore) => writeTree(s.assetsDir, { 'AssetManifest.json': '[]' }),
+    ],
     [
       'the embedded "timestamp" is a JSON number',
       async (s: TestStore) => {

@@ -1,6 +1,8 @@
+import AdmZip from 'adm-zip';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { writeZip, type ZipInput } from '../../tools/cli/zipWriter';
+import { createNodeZip } from '../platform/node/zip';
 import {
   createTestStore,
   exists,
@@ -38,7 +40,11 @@ describe('extractBuilds', () => {
   it.each([
     ['a stray file', { 'builds/stray.txt': 'x' }, 'builds/stray.txt'],
     ['a folder with only build.json', { 'builds/fishing/build.json': '{}' }, 'builds/fishing'],
-    ['a folder holding build.zip as a folder', { 'builds/fishing/build.zip/': '' }, 'builds/fishing'],
+    [
+      'a folder holding build.zip as a folder',
+      { 'builds/fishing/build.zip/': '' },
+      'builds/fishing',
+    ],
   ])('logs and deletes %s', async (_, files, invalid) => {
     const store = createTestStore();
     await writeTree(store.docs, files);
@@ -105,38 +111,93 @@ describe('extractBuilds', () => {
   });
 
   it.each<[string, ZipInput, Record<string, string>]>([
-    ['an absolute name lands inside the tree', { name: '/etc/x.txt', data: text('x') }, { 'etc/': '', 'etc/x.txt': 'x' }],
-    ['"." and inner ".." segments resolve inside', { name: './a/../b//c.txt', data: text('c') }, { 'b/': '', 'b/c.txt': 'c' }],
-    ['a Unix symlink entry becomes a folder', { name: 'link', data: text('/etc'), mode: 0o120777 }, { 'link/': '' }],
-    ['a Unix regular file named with a trailing "/" is a file', { name: 'odd/', data: text('f'), mode: 0o100644 }, { odd: 'f' }],
-    ['a Unix entry without a file type goes by its name', { name: 'plain.txt', data: text('p'), mode: 0o644 }, { 'plain.txt': 'p' }],
-    ['an MS-DOS entry without a trailing "/" is a file', { name: 'dos.txt', data: text('d'), madeBy: 0 }, { 'dos.txt': 'd' }],
-    ['an MS-DOS entry with a trailing "/" is a folder', { name: 'dosdir/', madeBy: 0 }, { 'dosdir/': '' }],
+    [
+      'an absolute name lands inside the tree',
+      { name: '/etc/x.txt', data: text('x') },
+      { 'etc/': '', 'etc/x.txt': 'x' },
+    ],
+    [
+      '"." and inner ".." segments resolve inside',
+      { name: './a/../b//c.txt', data: text('c') },
+      { 'b/': '', 'b/c.txt': 'c' },
+    ],
+    [
+      'a Unix symlink entry becomes a folder',
+      { name: 'link', data: text('/etc'), mode: 0o120777 },
+      { 'link/': '' },
+    ],
+    [
+      'a Unix regular file named with a trailing "/" is a file',
+      { name: 'odd/', data: text('f'), mode: 0o100644 },
+      { odd: 'f' },
+    ],
+    [
+      'a Unix entry without a file type goes by its name',
+      { name: 'plain.txt', data: text('p'), mode: 0o644 },
+      { 'plain.txt': 'p' },
+    ],
+    [
+      'an MS-DOS entry without a trailing "/" is a file',
+      { name: 'dos.txt', data: text('d'), madeBy: 0 },
+      { 'dos.txt': 'd' },
+    ],
+    [
+      'an MS-DOS entry with a trailing "/" is a folder',
+      { name: 'dosdir/', madeBy: 0 },
+      { 'dosdir/': '' },
+    ],
   ])('entry rules: %s', async (_, entry, expected) => {
     const store = createTestStore();
     await waiting(store, 'fishing', writeZip([{ name: 'index.html', data: text('i') }, entry]));
     await store.builds.extractBuilds();
     expect(store.lines).toEqual([]);
     expect(await installed(store, 'fishing')).toEqual({ 'index.html': 'i', ...expected });
-    expect(Object.keys(await readTree(store.root)).filter((p) => !p.startsWith('docs'))).toEqual([]);
+    expect(Object.keys(await readTree(store.root)).filter((p) => !p.startsWith('docs'))).toEqual(
+      [],
+    );
   });
 
   const good = makeBuild('good', '1');
-  const corruptCrc = Buffer.from(writeZip([{ name: 'a.txt', data: text('hello'), method: 'store' }]));
+  const corruptCrc = Buffer.from(
+    writeZip([{ name: 'a.txt', data: text('hello'), method: 'store' }]),
+  );
   corruptCrc.writeUInt8(corruptCrc.readUInt8(35) ^ 0xff, 35);
   const corruptDeflate = Buffer.from(writeZip([{ name: 'a.txt', data: text('x'.repeat(5000)) }]));
   corruptDeflate.fill(0xee, 36, 42);
 
   it.each<[string, Uint8Array, RegExp]>([
-    ['random bytes', Buffer.from('this is not a zip archive at all'), /no end of central directory/],
+    [
+      'random bytes',
+      Buffer.from('this is not a zip archive at all'),
+      /no end of central directory/,
+    ],
     ['an empty file', new Uint8Array(0), /no end of central directory/],
     ['a truncated archive', good.zip.subarray(0, good.zip.length - 30), /corrupt archive/],
     ['a stored entry with a wrong CRC', corruptCrc, /CRC-32 mismatch/],
     ['damaged deflate data', corruptDeflate, /a\.txt: /],
-    ['an entry leading out through ".."', writeZip([{ name: 'ok.txt', data: text('ok') }, { name: '../../evil.txt', data: text('evil') }]), /outside the staging tree/],
-    ['a folder entry leading out', writeZip([{ name: 'a/../../out/' }]), /outside the staging tree/],
-    ['a local header naming another file', writeZip([{ name: 'a.txt', localName: '../a.txt', data: text('a') }]), /local header names another file/],
-    ['a file entry naming the tree itself', writeZip([{ name: './', data: text('x'), mode: 0o100644 }]), /without a name/],
+    [
+      'an entry leading out through ".."',
+      writeZip([
+        { name: 'ok.txt', data: text('ok') },
+        { name: '../../evil.txt', data: text('evil') },
+      ]),
+      /outside the staging tree/,
+    ],
+    [
+      'a folder entry leading out',
+      writeZip([{ name: 'a/../../out/' }]),
+      /outside the staging tree/,
+    ],
+    [
+      'a local header naming another file',
+      writeZip([{ name: 'a.txt', localName: '../a.txt', data: text('a') }]),
+      /local header names another file/,
+    ],
+    [
+      'a file entry naming the tree itself',
+      writeZip([{ name: './', data: text('x'), mode: 0o100644 }]),
+      /without a name/,
+    ],
   ])('treats %s as a corrupt archive', async (_, zip, reason) => {
     const store = createTestStore();
     await writeTree(store.docs, { 'http_content/fishing/index.html': 'installed' });
@@ -144,7 +205,9 @@ describe('extractBuilds', () => {
     await store.builds.extractBuilds();
     expect(store.lines).toHaveLength(1);
     expect(store.lines[0]).toMatch(
-      new RegExp('^ERROR: could not extract build from ' + join(store.docs, 'builds/fishing') + ': '),
+      new RegExp(
+        '^ERROR: could not extract build from ' + join(store.docs, 'builds/fishing') + ': ',
+      ),
     );
     expect(store.lines[0]).toMatch(reason);
     expect(await readTree(store.root)).toEqual({
@@ -174,6 +237,56 @@ describe('extractBuilds', () => {
     await writeTree(store.docs, { http_content: 'not a folder' });
     await expect(store.builds.extractBuilds()).rejects.toThrow();
     expect(await exists(join(store.docs, 'builds/fishing/build.zip'))).toBe(true);
+  });
+});
+
+describe('extractBuilds with a native unzip', () => {
+  it.each<[string, ZipInput[], boolean, Record<string, string> | RegExp]>([
+    [
+      'a plain archive goes to the native unzip',
+      [{ name: 'a/' }, { name: 'a/b.txt', data: text('b') }],
+      true,
+      { 'a/': '', 'a/b.txt': 'b' },
+    ],
+    [
+      'names that need normalising stay in JavaScript',
+      [{ name: './a//b.txt', data: text('b') }],
+      false,
+      { 'a/': '', 'a/b.txt': 'b' },
+    ],
+    [
+      'a symlink entry stays in JavaScript',
+      [{ name: 'l', data: text('/etc'), mode: 0o120777 }],
+      false,
+      { 'l/': '' },
+    ],
+    [
+      'an unsafe archive fails before the native unzip sees it',
+      [
+        { name: 'ok.txt', data: text('ok') },
+        { name: '../evil.txt', data: text('e') },
+      ],
+      false,
+      /outside the staging tree/,
+    ],
+  ])('%s', async (_, inputs, native, expected) => {
+    const calls: string[] = [];
+    const store = createTestStore({
+      zip: {
+        ...createNodeZip(),
+        nativeUnzip: {
+          async unzip(archive, target) {
+            calls.push(archive);
+            new AdmZip(archive).extractAllTo(target, true);
+          },
+        },
+      },
+    });
+    await waiting(store, 'fishing', writeZip(inputs));
+    await store.builds.extractBuilds();
+    expect(calls).toEqual(native ? [join(store.docs, 'builds/fishing/build.zip')] : []);
+    if (expected instanceof RegExp) expect(store.lines[0]).toMatch(expected);
+    else expect(await installed(store, 'fishing')).toEqual(expected);
   });
 });
 

@@ -105,9 +105,21 @@ describe('needsImmediateOTAUpdate', () => {
     ['a 500', { status: 500, body: '{}' }, /HTTP 500/],
     ['a body that is not JSON', { body: '<html>' }, /not JSON/],
     ['a JSON array', { body: '[1]' }, /not a JSON object/],
-    ['numeric timestamps', { body: JSON.stringify({ buildId: 'b', timestamp: 300, minTimestamp: 0 }) }, /"timestamp" must be a string/],
-    ['a missing minTimestamp', { body: JSON.stringify({ buildId: 'b', timestamp: '300' }) }, /"minTimestamp" must be a string/],
-    ['a timestamp with a fraction', { body: JSON.stringify({ timestamp: '3.5', minTimestamp: '0' }) }, /"timestamp" must be a string/],
+    [
+      'numeric timestamps',
+      { body: JSON.stringify({ buildId: 'b', timestamp: 300, minTimestamp: 0 }) },
+      /"timestamp" must be a string/,
+    ],
+    [
+      'a missing minTimestamp',
+      { body: JSON.stringify({ buildId: 'b', timestamp: '300' }) },
+      /"minTimestamp" must be a string/,
+    ],
+    [
+      'a timestamp with a fraction',
+      { body: JSON.stringify({ timestamp: '3.5', minTimestamp: '0' }) },
+      /"timestamp" must be a string/,
+    ],
     ['a refused connection', null, /ECONNREFUSED/],
   ])('counts a check that meets %s as no update', async (_, route, reason) => {
     const base = route === null ? await refusedBaseUrl() : server.baseUrl;
@@ -148,7 +160,9 @@ describe('deferred update', () => {
       'fishing/build.zip': Buffer.from(build.zip).toString('latin1'),
     });
     // Installed only at the next start.
-    expect(await readTree(join(s.docs, 'http_content/fishing'))).toMatchObject({ 'index.html': 'installed' });
+    expect(await readTree(join(s.docs, 'http_content/fishing'))).toMatchObject({
+      'index.html': 'installed',
+    });
     await s.builds.extractBuilds();
     expect(await readTree(join(s.docs, 'http_content/fishing'))).toEqual(build.tree);
   });
@@ -156,7 +170,10 @@ describe('deferred update', () => {
   it('waits the configured delay before downloading', async () => {
     const s = store({ deferredDownloadDelayMs: 300 });
     await installed(s, { buildId: 'a', timestamp: '100' });
-    serve({ buildId: 'b', timestamp: '200', minTimestamp: '0' }, { body: makeBuild('b', '200').zip });
+    serve(
+      { buildId: 'b', timestamp: '200', minTimestamp: '0' },
+      { body: makeBuild('b', '200').zip },
+    );
     await s.builds.needsImmediateOTAUpdate('fishing');
     await new Promise((r) => setTimeout(r, 100));
     expect(server.requests).toHaveLength(1);
@@ -185,7 +202,11 @@ describe('downloadGame', () => {
   it.each<[string, Route | null, RegExp]>([
     ['a 404', { status: 404, body: 'missing' }, /HTTP 404/],
     ['a 304', { status: 304, body: '' }, /HTTP 304/],
-    ['a connection dropped in the middle of the body', { dropAfterHalf: Buffer.alloc(1 << 20, 1) }, /terminated|aborted|closed|socket/i],
+    [
+      'a connection dropped in the middle of the body',
+      { dropAfterHalf: Buffer.alloc(1 << 20, 1) },
+      /terminated|aborted|closed|socket/i,
+    ],
     ['a refused connection', null, /ECONNREFUSED/],
   ])('removes its folder after %s', async (_, route, reason) => {
     const base = route === null ? await refusedBaseUrl() : server.baseUrl;

@@ -109,9 +109,9 @@ describe('the archive reader', () => {
   });
 
   it('decodes UTF-8 names and refuses names that are not UTF-8', () => {
-    expect(readZipEntries(writeZip([{ name: 'κόσμος/ψάρι.png', data: Buffer.from('') }]))[0]?.name).toBe(
-      'κόσμος/ψάρι.png',
-    );
+    expect(
+      readZipEntries(writeZip([{ name: 'κόσμος/ψάρι.png', data: Buffer.from('') }]))[0]?.name,
+    ).toBe('κόσμος/ψάρι.png');
     const bad = Buffer.from(writeZip([{ name: 'ab', data: Buffer.from('') }]));
     const central = bad.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
     bad[central + 46] = 0xff;
@@ -144,11 +144,19 @@ describe('the archive reader', () => {
 
 describe('planArchive', () => {
   it.each([
-    ['names already in normal form', [{ name: 'a/' }, { name: 'a/b.txt', data: Buffer.from('') }], true],
+    [
+      'names already in normal form',
+      [{ name: 'a/' }, { name: 'a/b.txt', data: Buffer.from('') }],
+      true,
+    ],
     ['a "." segment', [{ name: './a.txt', data: Buffer.from('') }], false],
     ['a backslash', [{ name: 'a\\b.txt', data: Buffer.from('') }], false],
     ['a symlink', [{ name: 'l', data: Buffer.from('x'), mode: 0o120777 }], false],
-    ['a file named with a trailing "/"', [{ name: 'f/', data: Buffer.from('x'), mode: 0o100644 }], false],
+    [
+      'a file named with a trailing "/"',
+      [{ name: 'f/', data: Buffer.from('x'), mode: 0o100644 }],
+      false,
+    ],
   ])('calls an archive with %s plain: %s', (_, inputs, plain) => {
     expect(planArchive(readZipEntries(writeZip(inputs))).plain).toBe(plain);
   });

@@ -34,9 +34,20 @@ describe('publish', () => {
   it('writes the archive and its descriptor, also inside the archive, with string timestamps', async () => {
     const root = tempRoot('cli-');
     const dir = await game(root, { 'build.json': '{"stale": true}' });
-    const r = await cli('publish', dir, '--code', 'fishing', '--out', join(root, 'c'), '--min-timestamp', 'now');
+    const r = await cli(
+      'publish',
+      dir,
+      '--code',
+      'fishing',
+      '--out',
+      join(root, 'c'),
+      '--min-timestamp',
+      'now',
+    );
     expect(r).toMatchObject({ status: 0, err: [] });
-    const descriptor = JSON.parse(await fs.readFile(join(mobile(join(root, 'c')), 'build.json'), 'utf8'));
+    const descriptor = JSON.parse(
+      await fs.readFile(join(mobile(join(root, 'c')), 'build.json'), 'utf8'),
+    );
     expect(descriptor).toEqual({
       buildId: expect.stringMatching(/^[0-9a-f]{16}$/),
       timestamp: expect.stringMatching(/^[0-9]+$/),
@@ -74,11 +85,23 @@ describe('publish', () => {
     ['a missing game folder', (root: string) => [join(root, 'nope')], /game folder not found/],
     ['a game folder without index.html', (root: string) => [root], /has no index\.html/],
     ['a bad code', (root: string) => [root, '--code', 'a/b'], /game code must be/],
-    ['a bad --min-timestamp', (root: string) => [root, '--min-timestamp', 'soon'], /--min-timestamp/],
+    [
+      'a bad --min-timestamp',
+      (root: string) => [root, '--min-timestamp', 'soon'],
+      /--min-timestamp/,
+    ],
   ])('fails with one line for %s', async (_, args, reason) => {
     const root = tempRoot('cli-');
     const [dir, ...extra] = args(root);
-    const r = await cli('publish', dir as string, '--code', 'fishing', '--out', join(root, 'c'), ...extra);
+    const r = await cli(
+      'publish',
+      dir as string,
+      '--code',
+      'fishing',
+      '--out',
+      join(root, 'c'),
+      ...extra,
+    );
     expect(r.status).toBe(1);
     expect(r.err).toHaveLength(1);
     expect(r.err[0]).toMatch(reason);
@@ -88,8 +111,18 @@ describe('publish', () => {
 describe('verify', () => {
   it.each([
     ['a published build', null, 0, /would install it and start index\.html/],
-    ['a corrupt archive', writeZip([{ name: '../x', data: Buffer.from('x') }]), 1, /would not install it: .*outside/],
-    ['an archive without index.html', writeZip([{ name: 'build.json', data: Buffer.from('{"timestamp":"1"}') }]), 1, /no index\.html/],
+    [
+      'a corrupt archive',
+      writeZip([{ name: '../x', data: Buffer.from('x') }]),
+      1,
+      /would not install it: .*outside/,
+    ],
+    [
+      'an archive without index.html',
+      writeZip([{ name: 'build.json', data: Buffer.from('{"timestamp":"1"}') }]),
+      1,
+      /no index\.html/,
+    ],
     [
       'a numeric timestamp inside',
       writeZip([
@@ -126,7 +159,10 @@ describe('verify', () => {
 
   it('says when the archive cannot be read', async () => {
     const r = await cli('verify', '/nonexistent/build.zip');
-    expect(r).toMatchObject({ status: 1, err: [expect.stringMatching(/^verify: cannot read archive/)] });
+    expect(r).toMatchObject({
+      status: 1,
+      err: [expect.stringMatching(/^verify: cannot read archive/)],
+    });
   });
 });
 
@@ -154,7 +190,9 @@ describe('extract and check-update', () => {
     const r = await cli('extract', '--docs', docs);
     expect(r.status).toBe(1);
     expect(r.out.sort()).toEqual([
-      expect.stringMatching(/^ERROR: could not extract build from .*builds\/fishing: corrupt archive/),
+      expect.stringMatching(
+        /^ERROR: could not extract build from .*builds\/fishing: corrupt archive/,
+      ),
       'Invalid builds directory: ' + join(docs, 'builds/stray'),
     ]);
     expect(r.err).toEqual(['extract: 2 waiting entries were not installed']);
@@ -165,8 +203,20 @@ describe('extract and check-update', () => {
     await publishAndServe(root);
     const docs = join(root, 'docs');
     await fs.mkdir(docs);
-    const r = await cli('check-update', '--docs', docs, '--base', server.baseUrl, '--code', 'fishing');
-    expect(r).toEqual({ status: 0, out: ['DOWNLOAD: fishing', 'DOWNLOAD: fishing finished'], err: [] });
+    const r = await cli(
+      'check-update',
+      '--docs',
+      docs,
+      '--base',
+      server.baseUrl,
+      '--code',
+      'fishing',
+    );
+    expect(r).toEqual({
+      status: 0,
+      out: ['DOWNLOAD: fishing', 'DOWNLOAD: fishing finished'],
+      err: [],
+    });
     expect(await fs.stat(join(docs, 'builds/fishing/build.zip'))).toBeTruthy();
   });
 
@@ -178,7 +228,15 @@ describe('extract and check-update', () => {
       'http_content/fishing/build.json': JSON.stringify({ buildId: 'old', timestamp: '5' }),
     });
     const started = Date.now();
-    const r = await cli('check-update', '--docs', docs, '--base', server.baseUrl.slice(0, -1), '--code', 'fishing');
+    const r = await cli(
+      'check-update',
+      '--docs',
+      docs,
+      '--base',
+      server.baseUrl.slice(0, -1),
+      '--code',
+      'fishing',
+    );
     expect(Date.now() - started).toBeLessThan(10_000);
     expect(r.status).toBe(0);
     expect(r.out).toEqual([
@@ -190,12 +248,25 @@ describe('extract and check-update', () => {
 
   it.each([
     ['an unreachable server', async () => refusedBaseUrl(), 1, /check-update: the check failed/],
-    ['a plain-http address that is not loopback', async () => 'http://example.com/', 1, /must use https/],
+    [
+      'a plain-http address that is not loopback',
+      async () => 'http://example.com/',
+      1,
+      /must use https/,
+    ],
   ])('check-update fails with one line for %s', async (_, base, status, reason) => {
     const root = tempRoot('cli-');
     const docs = join(root, 'docs');
     await writeTree(docs, { 'http_content/fishing/build.json': '{"timestamp":"1"}' });
-    const r = await cli('check-update', '--docs', docs, '--base', await base(), '--code', 'fishing');
+    const r = await cli(
+      'check-update',
+      '--docs',
+      docs,
+      '--base',
+      await base(),
+      '--code',
+      'fishing',
+    );
     expect(r.status).toBe(status);
     expect(r.err).toHaveLength(1);
     expect(r.err[0]).toMatch(reason);
@@ -205,7 +276,10 @@ describe('extract and check-update', () => {
     [['extract'], /--docs is required/],
     [['extract', '--docs'], /--docs needs a value/],
     [['check-update', '--docs', '/tmp', '--code', 'fishing'], /--base is required/],
-    [['check-update', '--docs', '/tmp', '--base', 'https://x/', '--code', '../x'], /--code must be/],
+    [
+      ['check-update', '--docs', '/tmp', '--base', 'https://x/', '--code', '../x'],
+      /--code must be/,
+    ],
     [['frobnicate'], /unknown command frobnicate/],
     [[], /no command given/],
   ])('usage error %j exits 2 with one line', async (argv, reason) => {
@@ -217,6 +291,9 @@ describe('extract and check-update', () => {
 
   it('says when the documents folder is missing', async () => {
     const r = await cli('extract', '--docs', '/nonexistent/docs');
-    expect(r).toMatchObject({ status: 1, err: ['extract: documents folder not found: /nonexistent/docs'] });
+    expect(r).toMatchObject({
+      status: 1,
+      err: ['extract: documents folder not found: /nonexistent/docs'],
+    });
   });
 });

@@ -110,7 +110,9 @@ export async function run(
         });
         const d = published.descriptor;
         out(`published ${published.files} files as ${published.zipPath}`);
-        out(`build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`);
+        out(
+          `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`,
+        );
         return 0;
       }
       case 'verify': {
@@ -138,7 +140,8 @@ export async function run(
         const p = parse(rest, ['docs', 'base', 'code']);
         positionals(p, 0, 'no arguments besides the options');
         const code = required(p, 'code');
-        if (!GAME_CODE.test(code)) throw new UsageError(`--code must be letters, digits or underscores`);
+        if (!GAME_CODE.test(code))
+          throw new UsageError(`--code must be letters, digits or underscores`);
         const base = contentBaseUrl(required(p, 'base'), '--base');
         const builds = store(docsDir(p), base, print);
         if (await builds.needsImmediateOTAUpdate(code)) await builds.downloadGame(code);
@@ -154,7 +157,9 @@ export async function run(
         return 0;
       }
       default:
-        throw new UsageError(command === undefined ? 'no command given' : `unknown command ${command}`);
+        throw new UsageError(
+          command === undefined ? 'no command given' : `unknown command ${command}`,
+        );
     }
   } catch (failure) {
     const message = failure instanceof Error ? failure.message : String(failure);

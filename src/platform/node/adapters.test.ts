@@ -18,8 +18,13 @@ describe('the Node file system', () => {
       { path: join(root, 'empty'), name: 'empty', isDirectory: true },
       { path: join(root, 'sub'), name: 'sub', isDirectory: true },
     ]);
-    expect([await fs.dirExists(join(root, 'sub')), await fs.fileExists(join(root, 'sub'))]).toEqual([true, false]);
-    expect([await fs.dirExists(join(root, 'a.txt')), await fs.fileExists(join(root, 'a.txt'))]).toEqual([false, true]);
+    expect([await fs.dirExists(join(root, 'sub')), await fs.fileExists(join(root, 'sub'))]).toEqual(
+      [true, false],
+    );
+    expect([
+      await fs.dirExists(join(root, 'a.txt')),
+      await fs.fileExists(join(root, 'a.txt')),
+    ]).toEqual([false, true]);
     await fs.remove(join(root, 'sub'));
     await fs.remove(join(root, 'a.txt'));
     await fs.remove(join(root, 'never-was'));
@@ -46,11 +51,11 @@ describe('the Node file system', () => {
   it('gives the three app directories below one root', async () => {
     const root = tempRoot('paths-');
     const paths = createNodePaths(root);
-    expect([await paths.documents(), await paths.temporary(), await paths.applicationSupport()]).toEqual([
-      join(root, 'documents'),
-      join(root, 'tmp'),
-      join(root, 'support'),
-    ]);
+    expect([
+      await paths.documents(),
+      await paths.temporary(),
+      await paths.applicationSupport(),
+    ]).toEqual([join(root, 'documents'), join(root, 'tmp'), join(root, 'support')]);
   });
 });
 
@@ -60,7 +65,10 @@ describe('the folder asset bundle', () => {
     ['packages/build_config/assets/logo.png', 'png'],
   ])('reads %s', async (key, content) => {
     const root = tempRoot('assets-');
-    await writeTree(root, { 'AssetManifest.json': 'manifest', 'build_config/assets/logo.png': 'png' });
+    await writeTree(root, {
+      'AssetManifest.json': 'manifest',
+      'build_config/assets/logo.png': 'png',
+    });
     const bundle = createFolderAssetBundle(root);
     expect(await bundle.readText(key, { cache: false })).toBe(content);
     expect(Buffer.from(await bundle.readBytes(key)).toString()).toBe(content);
@@ -71,9 +79,9 @@ describe('the folder asset bundle', () => {
     async (key) => {
       const root = tempRoot('assets-');
       await writeTree(root, { 'build_config/x': '' });
-      await expect(createFolderAssetBundle(join(root, 'build_config')).readText(key)).rejects.toThrow(
-        'no such asset: ' + key,
-      );
+      await expect(
+        createFolderAssetBundle(join(root, 'build_config')).readText(key),
+      ).rejects.toThrow('no such asset: ' + key);
     },
   );
 });
