@@ -10,7 +10,7 @@ import { generateBuild } from './gameBuild';
 import { readZipEntries } from '../src/builds/zipArchive';
 import { planArchive } from '../src/builds/zipEntries';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const hermes = join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');

@@ -2,6 +2,7 @@ import AdmZip from 'adm-zip';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { writeZip, type ZipInput } from '../../tools/cli/zipWriter';
+import { createNodeFileSystem } from '../platform/node/fileSystem';
 import { createNodeZip } from '../platform/node/zip';
 import {
   createTestStore,
@@ -228,6 +229,41 @@ describe('extractBuilds', () => {
     expect(store.lines).toHaveLength(1);
     expect(await installed(store, 'b_good')).toEqual(b.tree);
     expect(await exists(join(store.docs, 'http_content/a_bad'))).toBe(false);
+  });
+
+  it('lets a write still running finish before a failing archive is cleaned up', async () => {
+    // The first file is still being written when the second fails to inflate; the staging
+    // tree must be removed only after that write has ended.
+    const node = createNodeFileSystem();
+    const events: string[] = [];
+    const store = createTestStore({
+      fileSystem: {
+        ...node,
+        async writeBytes(path, bytes) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          await node.writeBytes(path, bytes);
+          events.push('wrote ' + path.split('/').pop());
+        },
+        async remove(path) {
+          events.push('removed ' + path.split('/').pop());
+          await node.remove(path);
+        },
+      },
+    });
+    const zip = Buffer.from(
+      writeZip([
+        { name: 'a.txt', data: text('a'.repeat(5000)) },
+        { name: 'b.txt', data: text('b'.repeat(5000)) },
+      ]),
+    );
+    // Damage the second entry's deflate data only.
+    const second = zip.indexOf('b.txt', 40) + 'b.txt'.length;
+    zip.fill(0xee, second, second + 6);
+    await waiting(store, 'fishing', zip);
+    await store.builds.extractBuilds();
+    expect(store.lines).toEqual([expect.stringMatching(/could not extract .*b\.txt: /)]);
+    expect(events).toEqual(['wrote a.txt', 'removed new_fishing', 'removed fishing']);
+    expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
   });
 
   it('leaves the remaining archives waiting when the staging tree cannot be made', async () => {

@@ -55,16 +55,28 @@ export async function unpackArchive(
     await fs.createDir(dir);
     made.add(dir);
   };
-  for (const planned of plan.entries) {
-    const target = planned.path === '' ? targetDir : targetDir + '/' + planned.path;
-    if (!planned.isFile) {
-      await ensureDir(target);
-      continue;
+  // Each entry is inflated while the previous one is being written; writes stay one at a time
+  // and in archive order, and none is left running when the unpacking fails.
+  let writing: Promise<void> | null = null;
+  try {
+    for (const planned of plan.entries) {
+      const target = planned.path === '' ? targetDir : targetDir + '/' + planned.path;
+      if (!planned.isFile) {
+        if (writing !== null) await writing;
+        writing = null;
+        await ensureDir(target);
+        continue;
+      }
+      if (planned.path === '') throw new Error('file entry without a name: ' + planned.entry.name);
+      const content = await entryContent(archive, planned.entry, zip.inflater);
+      if (writing !== null) await writing;
+      writing = null;
+      await ensureDir(target.slice(0, target.lastIndexOf('/')));
+      writing = fs.writeBytes(target, content);
     }
-    if (planned.path === '') throw new Error('file entry without a name: ' + planned.entry.name);
-    const slash = target.lastIndexOf('/');
-    await ensureDir(target.slice(0, slash));
-    const content = await entryContent(archive, planned.entry, zip.inflater);
-    await fs.writeBytes(target, content);
+    if (writing !== null) await writing;
+  } catch (failure) {
+    if (writing !== null) await writing.catch(() => undefined);
+    throw failure;
   }
 }
