@@ -1,6 +1,7 @@
 // Time from navigation to the game's "GameInitialized": the container's first start (which
 // installs the embedded build), its warm start, and the same game page loaded straight from
 // the local server, side by side in one headless Chromium.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
@@ -8,6 +9,29 @@ import { startTestHost } from '../e2e/support/host';
 import { projectRoot } from '../tools/web-host/paths';
 
 const ROUNDS = 5;
+const TIMEOUT_MS = 60_000;
+
+/** The asset bundle, the local content and the web app, built fresh so the figures are current. */
+function build(): void {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const args of [
+    ['tsx', 'tools/prepare.ts'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+  ]) {
+    const result = spawnSync('npx', args, { cwd: projectRoot, stdio: 'ignore', env });
+    if (result.status !== 0) throw new Error(`npx ${args.join(' ')} failed; run it to see why`);
+  }
+}
+
+function within<T>(what: string, promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what}: no GameInitialized within ${TIMEOUT_MS / 1000} s`)),
+      TIMEOUT_MS,
+    );
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,7 +52,7 @@ async function containerStart(
     const done = new Promise<void>((resolve) => (initialized = resolve));
     const start = performance.now();
     await go();
-    await done;
+    await within(url, done);
     return performance.now() - start;
   };
   const first = await timed(() => page.goto(url));
@@ -53,13 +77,14 @@ async function directStart(browser: Browser, url: string): Promise<number> {
   );
   const start = performance.now();
   await page.goto(url);
-  await done;
+  await within(url, done);
   const ms = performance.now() - start;
   await context.close();
   return ms;
 }
 
 async function main(): Promise<void> {
+  build();
   const host = await startTestHost({
     mounts: [{ prefix: '/direct-game/', dir: join(projectRoot, 'game') }],
   });
@@ -90,4 +115,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

@@ -19,7 +19,23 @@ const SHIM =
   '={postMessage:function(t){p.postMessage({channel:"' + CHANNEL +
   '",text:String(t)},location.origin)}}})();</script>';
 
-self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  // Only installed games and pages in the web view need this worker; everything else (the app
+  // itself, its assets, the content server) goes straight to the network without waking it.
+  if (typeof event.addRoutes === 'function') {
+    event.waitUntil(
+      event
+        .addRoutes({
+          condition: {
+            not: { or: [{ urlPattern: { pathname: '/opfs/*' } }, { requestDestination: 'iframe' }] },
+          },
+          source: 'network',
+        })
+        .catch(() => undefined),
+    );
+  }
+});
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('fetch', (event) => {

@@ -118,33 +118,37 @@ export class GameBuilds {
       await this.options.assets.readText(ASSET_MANIFEST),
       ASSET_MANIFEST,
     );
+    // Both keys of a code meet the same installed state and the same embedded descriptor (this
+    // loop writes only below builds/), so the answer for the first holds for the second.
+    const copyNeeded = new Map<string, boolean>();
     for (const key of Object.keys(manifest)) {
       const match = EMBEDDED_KEY.exec(key);
       if (match === null) continue;
       const code = match[1] as string;
       this.log(code);
-      const installedExists = await this.fs.dirExists(this.installedDir(code));
-      let upToDate = true;
-      if (installedExists) {
-        const installed = await this.installedDescriptor(code, '');
-        if (installed === null) {
-          upToDate = false;
-        } else {
-          const embeddedKey = KEY_PREFIX + 'builds/' + code + '/build.json';
-          const embedded = parseDescriptor(
-            await this.options.assets.readText(embeddedKey, { cache: false }),
-            embeddedKey,
-          );
-          if (installed.timestamp < timestampOf(embedded, 'timestamp', embeddedKey)) {
-            upToDate = false;
-          }
-        }
+      let needed = copyNeeded.get(code);
+      if (needed === undefined) {
+        needed = await this.embeddedCopyNeeded(code);
+        copyNeeded.set(code, needed);
       }
-      if (installedExists && upToDate) continue;
+      if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(KEY_PREFIX, '');
       await this.fs.createDir(parentOf(target));
       await this.fs.writeBytes(target, await this.options.assets.readBytes(key));
     }
+  }
+
+  /** No installed tree, or one older than the embedded build (or without a readable descriptor). */
+  private async embeddedCopyNeeded(code: string): Promise<boolean> {
+    if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
+    const installed = await this.installedDescriptor(code, '');
+    if (installed === null) return true;
+    const embeddedKey = KEY_PREFIX + 'builds/' + code + '/build.json';
+    const embedded = parseDescriptor(
+      await this.options.assets.readText(embeddedKey, { cache: false }),
+      embeddedKey,
+    );
+    return installed.timestamp < timestampOf(embedded, 'timestamp', embeddedKey);
   }
 
   /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */

@@ -23,8 +23,19 @@ function missing(failure: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+// The root handle stays valid for the page's life; asking for it again costs a round trip.
+let rootDir: Promise<Dir> | null = null;
+
+export function opfsRoot(): Promise<Dir> {
+  if (rootDir === null) {
+    rootDir = navigator.storage.getDirectory();
+    rootDir.catch(() => (rootDir = null));
+  }
+  return rootDir;
+}
+
 async function dirAt(parts: readonly string[], create: boolean): Promise<Dir> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await opfsRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInContext, createContext } from 'node:vm';
 
-import { Bridge } from '../src/bridge/Bridge';
+import { Bridge } from './Bridge';
 
-const source = readFileSync(join(__dirname, 'gameBridge.js'), 'utf8');
+const source = readFileSync(join(__dirname, '..', '..', 'game', 'gameBridge.js'), 'utf8');
 
 interface Received {
   service: string;
