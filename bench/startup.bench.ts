@@ -8,7 +8,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startTestHost } from '../e2e/support/host';
 import { projectRoot } from '../tools/web-host/paths';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 const TIMEOUT_MS = 60_000;
 
 /** The asset bundle, the local content and the web app, built fresh so the figures are current. */
@@ -103,7 +103,9 @@ async function main(): Promise<void> {
     const d = median(direct);
     const w = median(warm);
     const f = median(first);
+    const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(`rounds: ${ROUNDS} (median, ms from navigation to GameInitialized)`);
+    console.log(`runs: direct ${runs(direct)}; warm ${runs(warm)}; first ${runs(first)}`);
     console.log(`game page straight from the server: ${d.toFixed(0)} ms`);
     console.log(`container, warm start:              ${w.toFixed(0)} ms`);
     console.log(`container, first start (install):   ${f.toFixed(0)} ms`);
