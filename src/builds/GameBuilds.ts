@@ -141,13 +141,13 @@ export class GameBuilds {
   /** No installed tree, or one older than the embedded build (or without a readable descriptor). */
   private async embeddedCopyNeeded(code: string): Promise<boolean> {
     if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
+    const embeddedKey = KEY_PREFIX + 'builds/' + code + '/build.json';
+    // Both descriptors are read at once; the embedded one matters only beside a readable one.
+    const embeddedText = this.options.assets.readText(embeddedKey, { cache: false });
+    embeddedText.catch(() => undefined);
     const installed = await this.installedDescriptor(code, '');
     if (installed === null) return true;
-    const embeddedKey = KEY_PREFIX + 'builds/' + code + '/build.json';
-    const embedded = parseDescriptor(
-      await this.options.assets.readText(embeddedKey, { cache: false }),
-      embeddedKey,
-    );
+    const embedded = parseDescriptor(await embeddedText, embeddedKey);
     return installed.timestamp < timestampOf(embedded, 'timestamp', embeddedKey);
   }
 

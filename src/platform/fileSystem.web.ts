@@ -34,10 +34,46 @@ export function opfsRoot(): Promise<Dir> {
   return rootDir;
 }
 
-async function dirAt(parts: readonly string[], create: boolean): Promise<Dir> {
+// Folder handles by path, so that an operation does not walk down from the root each time.
+// Whatever this module removes or moves is forgotten; a handle that went stale some other
+// way (another tab) fails as missing, so a miss is checked by a walk from the root.
+const folders = new Map<string, Dir>();
+
+function forget(path: string): void {
+  const key = '/' + segments(path).join('/');
+  for (const known of [...folders.keys()]) {
+    if (known === key || known.startsWith(key + '/')) folders.delete(known);
+  }
+}
+
+async function walk(parts: readonly string[], create: boolean, cached: boolean): Promise<Dir> {
   let dir = await opfsRoot();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  let depth = 0;
+  if (cached) {
+    for (let n = parts.length; n > 0; n--) {
+      const known = folders.get('/' + parts.slice(0, n).join('/'));
+      if (known !== undefined) {
+        dir = known;
+        depth = n;
+        break;
+      }
+    }
+  }
+  for (; depth < parts.length; depth++) {
+    dir = await dir.getDirectoryHandle(parts[depth] as string, { create });
+    folders.set('/' + parts.slice(0, depth + 1).join('/'), dir);
+  }
   return dir;
+}
+
+async function dirAt(parts: readonly string[], create: boolean): Promise<Dir> {
+  try {
+    return await walk(parts, create, true);
+  } catch (failure) {
+    if (!missing(failure) || folders.size === 0) throw failure;
+    // Missing for real, or a stale handle on the way: the walk from the root tells.
+    return walk(parts, create, false);
+  }
 }
 
 async function maybeDir(parts: readonly string[]): Promise<Dir | null> {
@@ -121,6 +157,7 @@ export function createFileSystem(): FileSystem {
     },
     async remove(path) {
       const { parent, name } = split(path);
+      forget(path);
       const dir = await maybeDir(parent);
       if (dir === null) return;
       try {
@@ -150,6 +187,7 @@ export function createFileSystem(): FileSystem {
         return;
       }
       await moveTree(dir, await targetParent.getDirectoryHandle(target.name, { create: true }));
+      forget(to);
       await this.remove(from);
     },
   };
