@@ -9,12 +9,25 @@ async function folder(name: string): Promise<string> {
   return '/' + name;
 }
 
+/** A folder made once; a failed attempt is made again by the next caller. */
+function once(name: string): () => Promise<string> {
+  let made: Promise<string> | null = null;
+  return () => {
+    if (made === null) {
+      made = folder(name);
+      made.catch(() => (made = null));
+    }
+    return made;
+  };
+}
+
 export function createPaths(): Paths {
+  const documents = once(WEB_DOCUMENTS.slice(1));
   // Opening the origin's file system the first time is slow; begin before anyone waits for it.
-  void opfsRoot().catch(() => undefined);
+  void documents().catch(() => undefined);
   return {
-    documents: () => folder(WEB_DOCUMENTS.slice(1)),
-    temporary: () => folder('tmp'),
-    applicationSupport: () => folder('support'),
+    documents,
+    temporary: once('tmp'),
+    applicationSupport: once('support'),
   };
 }
