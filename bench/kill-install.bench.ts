@@ -92,7 +92,9 @@ function runChild(f: Fixture, docs: string, assets: string, afterMs: number) {
       if (text.includes('done')) finished = true;
     });
     child.on('error', reject);
-    child.on('exit', () => {
+    child.stdin.on('error', () => undefined); // a child killed early closes its end first
+    // "close", not "exit": only then has everything the child wrote been read.
+    child.on('close', () => {
       if (timer !== null) clearTimeout(timer);
       resolve({ killed: !finished, ms: Number(process.hrtime.bigint() - started) / 1e6 });
     });
@@ -107,9 +109,14 @@ function recover(docs: string, assets: string) {
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (text: string) => (out += text));
     child.on('error', reject);
-    child.on('exit', (status) =>
-      status === 0 ? resolve(JSON.parse(out)) : reject(new Error(`recovery failed in ${docs}`)),
-    );
+    child.on('close', (status) => {
+      try {
+        if (status !== 0) throw new Error(`exit status ${status}`);
+        resolve(JSON.parse(out));
+      } catch (failure) {
+        reject(new Error(`recovery failed in ${docs}: ${String(failure)}`));
+      }
+    });
   });
 }
 
