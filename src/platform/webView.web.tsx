@@ -74,7 +74,7 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
         ref={frame}
         title="game"
         data-testid="game-web-view"
-        allow="autoplay; fullscreen; clipboard-write; web-share"
+        allow="autoplay; fullscreen; clipboard-write"
         style={{
           border: 0,
           width: '100%',
