@@ -1,27 +1,15 @@
 // Time from navigation to the game's "GameInitialized": the container's first start (which
 // installs the embedded build), its warm start, and the same game page loaded straight from
 // the local server, side by side in one headless Chromium.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startTestHost } from '../e2e/support/host';
+import { buildWebHost } from '../tools/web-host/build';
 import { projectRoot } from '../tools/web-host/paths';
 
 const ROUNDS = 9;
 const TIMEOUT_MS = 60_000;
-
-/** The asset bundle, the local content and the web app, built fresh so the figures are current. */
-function build(): void {
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const args of [
-    ['tsx', 'tools/prepare.ts'],
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
-  ]) {
-    const result = spawnSync('npx', args, { cwd: projectRoot, stdio: 'ignore', env });
-    if (result.status !== 0) throw new Error(`npx ${args.join(' ')} failed; run it to see why`);
-  }
-}
 
 function within<T>(what: string, promise: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -84,7 +72,7 @@ async function directStart(browser: Browser, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  build();
+  buildWebHost({ verbose: false });
   const host = await startTestHost({
     mounts: [{ prefix: '/direct-game/', dir: join(projectRoot, 'game') }],
   });

@@ -1,20 +1,7 @@
 // `npm start`: prepare the asset bundle and the local content, build the web app, serve it.
-import { spawnSync } from 'node:child_process';
-import { appDir, assetsDir, contentDir, projectRoot } from './web-host/paths';
+import { buildWebHost } from './web-host/build';
+import { appDir, assetsDir, contentDir } from './web-host/paths';
 import { startWebHost } from './web-host/server';
-
-function step(title: string, command: string, args: string[]): void {
-  console.log(`\n▶ ${title}`);
-  const result = spawnSync(command, args, {
-    cwd: projectRoot,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    console.error(`\n✖ ${title} failed (exit ${result.status ?? 'signal'}); see the output above.`);
-    process.exit(1);
-  }
-}
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -22,18 +9,14 @@ async function main(): Promise<void> {
     console.error(`PORT must be a port number, got "${process.env.PORT}"`);
     process.exit(2);
   }
-  step('Preparing the asset bundle and the local content server', 'npx', [
-    'tsx',
-    'tools/prepare.ts',
-  ]);
-  step('Building the web app', 'npx', [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    'dist/web',
-  ]);
+  try {
+    buildWebHost({ verbose: true, onStep: (title) => console.log(`\n▶ ${title}`) });
+  } catch (failure) {
+    console.error(
+      `\n✖ ${failure instanceof Error ? failure.message : String(failure)}; see the output above.`,
+    );
+    process.exit(1);
+  }
   const host = await startWebHost({ port, appDir, assetsDir, contentDir }).catch(
     (error: unknown) => {
       console.error(

@@ -57,26 +57,26 @@ export async function unpackArchive(
   };
   // Each entry is inflated while the previous one is being written; writes stay one at a time
   // and in archive order, and none is left running when the unpacking fails.
-  let writing: Promise<void> | null = null;
+  let writing: Promise<void> = Promise.resolve();
   try {
     for (const planned of plan.entries) {
       const target = planned.path === '' ? targetDir : targetDir + '/' + planned.path;
       if (!planned.isFile) {
-        if (writing !== null) await writing;
-        writing = null;
+        await writing;
         await ensureDir(target);
         continue;
       }
       if (planned.path === '') throw new Error('file entry without a name: ' + planned.entry.name);
       const content = await entryContent(archive, planned.entry, zip.inflater);
-      if (writing !== null) await writing;
-      writing = null;
+      await writing;
       await ensureDir(target.slice(0, target.lastIndexOf('/')));
       writing = fs.writeBytes(target, content);
+      // Its failure is taken up at the next await of it; until then it must not count as unhandled.
+      writing.catch(() => undefined);
     }
-    if (writing !== null) await writing;
+    await writing;
   } catch (failure) {
-    if (writing !== null) await writing.catch(() => undefined);
+    await writing.catch(() => undefined);
     throw failure;
   }
 }

@@ -1,0 +1,32 @@
+// What the web host serves is made in two steps: the asset bundle with the local content
+// server's folder, then the web export of the app. `npm start` and the start-up benchmark share them.
+import { spawnSync } from 'node:child_process';
+import { projectRoot } from './paths';
+
+const STEPS: { title: string; args: string[] }[] = [
+  {
+    title: 'Preparing the asset bundle and the local content server',
+    args: ['tsx', 'tools/prepare.ts'],
+  },
+  {
+    title: 'Building the web app',
+    args: ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+  },
+];
+
+/** Runs the steps; `onStep` hears each title, and output is shown only when `verbose`. */
+export function buildWebHost(options: { verbose: boolean; onStep?: (title: string) => void }) {
+  for (const step of STEPS) {
+    options.onStep?.(step.title);
+    const result = spawnSync('npx', step.args, {
+      cwd: projectRoot,
+      stdio: options.verbose ? 'inherit' : 'ignore',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    if (result.status !== 0) {
+      throw new Error(
+        `${step.title} failed (exit ${result.status ?? 'signal'}, npx ${step.args.join(' ')})`,
+      );
+    }
+  }
+}
