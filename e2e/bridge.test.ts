@@ -106,16 +106,18 @@ for (const device of profiles) {
   });
 
   it(`shows a white blank page before any game (${device})`, async () => {
-    const app = await openApp(browser, `${host.url}?device=${device}`);
+    // The start-up waits on the asset manifest, which is held back: no game can replace the page.
+    const app = await openApp(browser, `${host.url}?device=${device}`, (context) =>
+      context.route('**/assets-bundle/AssetManifest.json', () => new Promise(() => undefined)),
+    );
     try {
-      const frame = await app.gameFrame(/^data:text\/html;base64,/);
-      const html = Buffer.from(
-        frame.url().slice('data:text/html;base64,'.length),
-        'base64',
-      ).toString('utf8');
-      assert.match(html, /background-color: #ffffff/);
-      const colour = await frame.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      assert.equal(colour, 'rgb(255, 255, 255)');
+      await app.page.waitForSelector('[data-testid="game-web-view"]');
+      const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+      assert.ok(frame !== undefined, 'the web view has a page');
+      await frame.waitForFunction(
+        () => getComputedStyle(document.body).backgroundColor === 'rgb(255, 255, 255)',
+      );
+      assert.equal(await frame.evaluate(() => document.body.innerHTML), '');
       await app.page.screenshot({ path: `.test-output/blank-page-${device}.png` });
     } finally {
       await app.close();

@@ -49,17 +49,42 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// The root handle stays valid for the worker's life; folders below it are replaced by installs.
+// The root handle stays valid for the worker's life. Handles below it are kept too, by path:
+// this browser resolves a handle by its path, so one kept across an install reads the new
+// build; a handle that no longer resolves is dropped and the path walked again from the root.
 let opfsRoot = null;
+const fileHandles = new Map();
+const MAX_KEPT = 4096;
+
+async function walkTo(names) {
+  if (opfsRoot === null) opfsRoot = await navigator.storage.getDirectory();
+  let dir = opfsRoot;
+  for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+  return dir.getFileHandle(names[names.length - 1]);
+}
+
+async function installedFile(names) {
+  const key = names.join('/');
+  const kept = fileHandles.get(key);
+  if (kept !== undefined) {
+    try {
+      return await kept.getFile();
+    } catch {
+      fileHandles.delete(key);
+    }
+  }
+  const handle = await walkTo(names);
+  const file = await handle.getFile();
+  if (fileHandles.size >= MAX_KEPT) fileHandles.clear();
+  fileHandles.set(key, handle);
+  return file;
+}
 
 async function fromOpfs(path, framed) {
   try {
     const names = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
     if (names.length === 0 || names.some((s) => s === '..' || s === '.')) return notFound();
-    if (opfsRoot === null) opfsRoot = await navigator.storage.getDirectory();
-    let dir = opfsRoot;
-    for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-    const file = await (await dir.getFileHandle(names[names.length - 1])).getFile();
+    const file = await installedFile(names);
     const ext = (names[names.length - 1].split('.').pop() || '').toLowerCase();
     const response = new Response(file, {
       headers: { 'Content-Type': TYPES[ext] || 'application/octet-stream', 'Cache-Control': 'no-store' },

@@ -12,9 +12,17 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
-/** Opens the web host as a phone-sized page, collecting the app's console lines. */
-export async function openApp(browser: Browser, url: string): Promise<OpenApp> {
+/**
+ * Opens the web host as a phone-sized page, collecting the app's console lines; `prepare`
+ * may set up request routes before the first navigation.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<OpenApp> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await prepare?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => {

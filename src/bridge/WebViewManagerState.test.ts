@@ -1,4 +1,4 @@
-import { blankPageUrl } from './blankPage';
+import { blankPageColour, blankPageUrl } from './blankPage';
 import { Bridge } from './Bridge';
 import { injectedScript } from './injectedScript';
 import { MethodChannelRegistry } from './methodChannel';
@@ -43,6 +43,21 @@ describe('the blank page', () => {
     );
     expect(html).toBe('<html><body style="background-color: #ffffff"></body>');
     expect(() => blankPageUrl('white')).toThrow(/six hexadecimal digits/);
+  });
+
+  it.each([
+    [blankPageUrl('ffffff'), 'ffffff'],
+    [blankPageUrl('1A2b3C'), '1A2b3C'],
+    [
+      'data:text/html;base64,' +
+        btoa('<html><body style="background-color: #ffffff"><script>x()</script></body>'),
+      null,
+    ],
+    ['data:text/html;base64,%%%', null],
+    ['data:text/plain;base64,' + blankPageUrl('ffffff').split(',')[1], null],
+    ['file:///docs/http_content/fishing/index.html', null],
+  ])('knows a blank page address by its form: %s', (url, colour) => {
+    expect(blankPageColour(url)).toBe(colour);
   });
 });
 

@@ -6,3 +6,18 @@ export function blankPageUrl(backgroundColor: string): string {
   const page = `<html><body style="background-color: #${backgroundColor}"></body>`;
   return 'data:text/html;base64,' + btoa(page);
 }
+
+const BLANK_PAGE = /^<html><body style="background-color: #([0-9a-fA-F]{6})"><\/body>$/;
+
+/** The colour of a blank page address, or null for any other address. */
+export function blankPageColour(url: string): string | null {
+  const prefix = 'data:text/html;base64,';
+  if (!url.startsWith(prefix)) return null;
+  let page: string;
+  try {
+    page = atob(url.slice(prefix.length));
+  } catch {
+    return null;
+  }
+  return BLANK_PAGE.exec(page)?.[1] ?? null;
+}

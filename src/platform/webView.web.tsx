@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
+import { blankPageColour } from '../bridge/blankPage';
 import { frameUrl, serviceWorkerReady } from './serviceWorker.web';
 import type { WebViewController, WebViewProps } from './webView.types';
 
@@ -17,6 +18,20 @@ function isChannelPost(data: unknown): data is ChannelPost {
     typeof (data as ChannelPost).channel === 'string' &&
     typeof (data as ChannelPost).text === 'string'
   );
+}
+
+/**
+ * A frame that has not navigated yet holds an empty document of our own origin; the blank
+ * page is painted into it rather than loaded. Loading it would be a navigation, and one at
+ * start-up holds up the browser's other work (the file system's answers) for ~15 ms.
+ */
+function paintInitialPage(frame: HTMLIFrameElement, colour: string): boolean {
+  if (frame.hasAttribute('src')) return false;
+  const body = frame.contentDocument?.body;
+  if (body === null || body === undefined) return false;
+  body.style.backgroundColor = '#' + colour;
+  body.style.margin = '0';
+  return true;
 }
 
 /** The embedded web view of the web host: an iframe whose pages the service worker serves. */
@@ -37,6 +52,10 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
         const show = () => {
           if (mine === generation && frame.current !== null) frame.current.src = frameUrl(url);
         };
+        const colour = blankPageColour(url);
+        if (colour !== null && frame.current !== null && paintInitialPage(frame.current, colour)) {
+          return;
+        }
         if (url.startsWith('data:')) show();
         else void serviceWorkerReady().then(show);
       },
