@@ -266,6 +266,47 @@ describe('extractBuilds', () => {
     expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
   });
 
+  it('writes several files at once, and a failed write fails the archive only after the others end', async () => {
+    const node = createNodeFileSystem();
+    const events: string[] = [];
+    let running = 0;
+    let mostAtOnce = 0;
+    const store = createTestStore({
+      fileSystem: {
+        ...node,
+        async writeBytes(path, bytes) {
+          running += 1;
+          mostAtOnce = Math.max(mostAtOnce, running);
+          const name = path.split('/').pop() as string;
+          // The failing write ends first, while the others still run.
+          await new Promise((resolve) => setTimeout(resolve, name === 'f3.txt' ? 5 : 30));
+          running -= 1;
+          events.push('ended');
+          if (name === 'f3.txt') throw new Error('disk full');
+          await node.writeBytes(path, bytes);
+        },
+        async remove(path) {
+          events.push('removed ' + path.split('/').pop());
+          await node.remove(path);
+        },
+      },
+    });
+    const files = Array.from({ length: 20 }, (_, i) => ({ name: `f${i}.txt`, data: text('x') }));
+    await waiting(store, 'fishing', writeZip(files));
+    await store.builds.extractBuilds();
+    // Long enough for any write left running to end and show up below.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(store.lines).toEqual([expect.stringMatching(/could not extract .*: disk full$/)]);
+    expect(mostAtOnce).toBeGreaterThan(1);
+    expect(mostAtOnce).toBeLessThanOrEqual(8);
+    // Every write that was started ended before the staging tree went.
+    expect(events.slice(events.indexOf('removed new_fishing'))).toEqual([
+      'removed new_fishing',
+      'removed fishing',
+    ]);
+    expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
+  });
+
   it('leaves the remaining archives waiting when the staging tree cannot be made', async () => {
     const store = createTestStore();
     await waiting(store, 'fishing', makeBuild('b', '2').zip);

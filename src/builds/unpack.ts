@@ -55,28 +55,75 @@ export async function unpackArchive(
     await fs.createDir(dir);
     made.add(dir);
   };
-  // Each entry is inflated while the previous one is being written; writes stay one at a time
-  // and in archive order, and none is left running when the unpacking fails.
-  let writing: Promise<void> = Promise.resolve();
+  const writes = new WriteQueue(fs);
   try {
     for (const planned of plan.entries) {
       const target = planned.path === '' ? targetDir : targetDir + '/' + planned.path;
       if (!planned.isFile) {
-        await writing;
         await ensureDir(target);
         continue;
       }
       if (planned.path === '') throw new Error('file entry without a name: ' + planned.entry.name);
       const content = await entryContent(archive, planned.entry, zip.inflater);
-      await writing;
       await ensureDir(target.slice(0, target.lastIndexOf('/')));
-      writing = fs.writeBytes(target, content);
-      // Its failure is taken up at the next await of it; until then it must not count as unhandled.
-      writing.catch(() => undefined);
+      await writes.add(target, content);
     }
-    await writing;
+    await writes.finish();
   } catch (failure) {
-    await writing.catch(() => undefined);
+    // Nothing may still be writing into the staging tree when the caller removes it.
+    await writes.settle();
     throw failure;
+  }
+}
+
+// A browser's file system writes several files at once about four times faster than one
+// after another; the bytes held by running writes stay bounded.
+const MAX_WRITES = 8;
+const MAX_BYTES = 16 * 1024 * 1024;
+
+/** Writes files, several at a time; the first failure fails the next `add` or `finish`. */
+class WriteQueue {
+  private readonly running = new Set<Promise<void>>();
+  private bytes = 0;
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly fs: FileSystem) {}
+
+  async add(path: string, content: Uint8Array): Promise<void> {
+    while (
+      this.running.size >= MAX_WRITES ||
+      (this.running.size > 0 && this.bytes + content.length > MAX_BYTES)
+    ) {
+      await Promise.race(this.running);
+    }
+    this.throwIfFailed();
+    this.bytes += content.length;
+    const write: Promise<void> = this.fs.writeBytes(path, content).then(
+      () => this.done(write, content.length),
+      (error: unknown) => {
+        this.failure ??= { error };
+        this.done(write, content.length);
+      },
+    );
+    this.running.add(write);
+  }
+
+  async finish(): Promise<void> {
+    await this.settle();
+    this.throwIfFailed();
+  }
+
+  /** Waits for every running write; the promises never reject. */
+  async settle(): Promise<void> {
+    await Promise.all([...this.running]);
+  }
+
+  private done(write: Promise<void>, size: number): void {
+    this.running.delete(write);
+    this.bytes -= size;
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure.error;
   }
 }

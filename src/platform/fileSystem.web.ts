@@ -125,13 +125,32 @@ async function moveFile(file: FileSystemFileHandle, to: Dir, name: string): Prom
   await write(await to.getFileHandle(name, { create: true }), bytes);
 }
 
+// Moving files one at a time is several times slower than a few at once.
+const MOVES_AT_ONCE = 8;
+
 async function moveTree(from: Dir, to: Dir): Promise<void> {
-  for await (const [name, handle] of (from as ListableDir).entries()) {
-    if (handle.kind === 'directory') {
-      await moveTree(handle as Dir, await to.getDirectoryHandle(name, { create: true }));
-    } else {
-      await moveFile(handle as FileSystemFileHandle, to, name);
+  // Listed first: a folder is not listed while entries leave it.
+  const entries: [string, FileSystemHandle][] = [];
+  for await (const entry of (from as ListableDir).entries()) entries.push(entry);
+  const files = entries.filter(([, handle]) => handle.kind === 'file');
+  let next = 0;
+  // The first failure stops the movers, and is thrown once none of them is still moving.
+  let failure: { error: unknown } | null = null;
+  const mover = async () => {
+    while (failure === null && next < files.length) {
+      const [name, handle] = files[next++] as [string, FileSystemHandle];
+      try {
+        await moveFile(handle as FileSystemFileHandle, to, name);
+      } catch (error) {
+        failure ??= { error };
+      }
     }
+  };
+  await Promise.all(Array.from({ length: Math.min(MOVES_AT_ONCE, files.length) }, mover));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+  for (const [name, handle] of entries) {
+    if (handle.kind !== 'directory') continue;
+    await moveTree(handle as Dir, await to.getDirectoryHandle(name, { create: true }));
   }
 }
 
