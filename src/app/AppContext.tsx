@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Bridge } from '../bridge/Bridge';
-import type { LogSink } from '../platform/log.types';
+import type { LogSink } from '../lib/log';
 import type { Platform } from '../platform/Platform.types';
 import type { Shell } from '../platform/shell.types';
 import type { ContainerDeps } from './GameContainerState';

@@ -1,10 +1,10 @@
 import type { Bridge } from '../bridge/Bridge';
 import { blankPageUrl } from '../bridge/blankPage';
-import { errorText } from '../bridge/textForm';
+import { errorText } from '../lib/textForm';
 import { showOverlayUI } from '../bridge/WebViewManagerState';
 import type { BuildFlags } from '../builds/GameBuilds';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle.types';
-import type { LogSink } from '../platform/log.types';
+import type { LogSink } from '../lib/log';
 import type { OsName } from '../platform/Platform.types';
 import type { SystemChrome } from '../platform/shell.types';
 import { FadeAnimation } from './fadeAnimation';

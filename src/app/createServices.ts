@@ -1,5 +1,5 @@
 import type { Bridge } from '../bridge/Bridge';
-import type { LogSink } from '../platform/log.types';
+import type { LogSink } from '../lib/log';
 import type { Platform } from '../platform/Platform.types';
 import { HardwareInfo } from '../services/HardwareInfo';
 import { LocalStorage } from '../services/LocalStorage';

@@ -5,7 +5,7 @@ import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { developer } from '../platform/developer';
 import { AppFrame } from '../platform/frame';
 import { createPlatform } from '../platform';
-import { consoleLog } from '../platform/log.types';
+import { consoleLog } from '../lib/log';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { ShareAnchor } from '../platform/ShareAnchor';
 import { createShell } from '../platform/shell';

@@ -1,6 +1,6 @@
 import type { BridgeMessage, JsonValue } from './json';
-import { errorText, textForm } from './textForm';
-import { consoleLog, type LogSink } from '../platform/log.types';
+import { errorText, textForm } from '../lib/textForm';
+import { consoleLog, type LogSink } from '../lib/log';
 
 /**
  * An operation the page may call. Its declared parameter count is the number of

@@ -1,5 +1,6 @@
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+import type { JsonValue } from '../lib/json';
+
+export type { JsonValue };
 
 /** The shape of one message between page and app. The page's `callId` may be any JSON value. */
 export interface BridgeMessage {

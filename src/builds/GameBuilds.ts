@@ -1,11 +1,11 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
 import { unpackArchive } from './unpack';
 import type { JsonValue } from '../bridge/json';
-import { errorText, textForm } from '../bridge/textForm';
+import { errorText, textForm } from '../lib/textForm';
 import { ASSET_MANIFEST, type AssetBundle } from '../platform/assetBundle.types';
 import type { FileSystem } from '../platform/fileSystem.types';
 import type { Http } from '../platform/http.types';
-import type { LogSink } from '../platform/log.types';
+import type { LogSink } from '../lib/log';
 import type { ZipPort } from '../platform/zip.types';
 
 /** The few fields of the container state that the build store reads and writes. */

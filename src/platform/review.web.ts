@@ -1,4 +1,4 @@
-import { consoleLog, type LogSink } from './log.types';
+import { consoleLog, type LogSink } from '../lib/log';
 import type { StoreReview } from './review.types';
 
 /** The web has no store to review in: the sandbox says what the phone would show. */

@@ -1,7 +1,7 @@
 import type { Bridge } from '../bridge/Bridge';
 import type { JsonValue } from '../bridge/json';
-import { errorText, textForm } from '../bridge/textForm';
-import type { LogSink } from '../platform/log.types';
+import { errorText, textForm } from '../lib/textForm';
+import type { LogSink } from '../lib/log';
 import type { PrefValue, Preferences, PreferencesStore } from '../platform/preferences.types';
 import { requireString } from './args';
 

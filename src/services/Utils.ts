@@ -1,9 +1,9 @@
 import type { Bridge } from '../bridge/Bridge';
 import type { JsonValue } from '../bridge/json';
-import { errorText, textForm } from '../bridge/textForm';
+import { errorText, textForm } from '../lib/textForm';
 import type { DeviceFacts } from '../platform/deviceFacts.types';
 import type { Links } from '../platform/links.types';
-import type { LogSink } from '../platform/log.types';
+import type { LogSink } from '../lib/log';
 import type { StoreReview } from '../platform/review.types';
 import type { ShareSheet } from '../platform/share.types';
 import { processAppLink, type AppLinkHolder } from './appLink';

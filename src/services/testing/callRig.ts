@@ -1,6 +1,6 @@
 import { Bridge } from '../../bridge/Bridge';
 import type { BridgeMessage, JsonValue } from '../../bridge/json';
-import type { LogSink } from '../../platform/log.types';
+import type { LogSink } from '../../lib/log';
 
 export interface Answer {
   value: JsonValue;

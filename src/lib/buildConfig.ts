@@ -1,0 +1,7 @@
+/** Constants fixed when the app is built; the app, the command-line tool and the asset step read them. */
+
+/** The code of the game this app carries. */
+export const GAME_CODE = 'fishing';
+
+/** Where this app's own assets live in the asset bundle. */
+export const ASSET_KEY_PREFIX = 'packages/build_config/';
