@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SandboxLayer } from './sandbox/layer.web';
 
 /** In a desktop browser the app runs in a portrait, phone-shaped column. */
 export function AppFrame({ children }: { children: ReactNode }) {
@@ -7,6 +8,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
     <View style={styles.backdrop}>
       <View style={styles.phone} testID="app-frame">
         {children}
+        <SandboxLayer />
       </View>
     </View>
   );
