@@ -12,7 +12,7 @@ let sink = 0;
 const bridge = new Bridge((line) => {
   sink += line.length;
 });
-bridge.registerService('Bench.echo', (key: string, n: number) => key.length + n);
+bridge.registerService('Bench.echo', (key: string, n: number) => key.length + n, 2);
 bridge.sendCallToGame = (message) => {
   sink += JSON.stringify(message).length;
 };

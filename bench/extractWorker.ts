@@ -6,10 +6,10 @@ import JSZip from 'jszip';
 import { promises as fs, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { GameBuilds } from '../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../src/platform/node/assetBundle';
-import { createNodeFileSystem } from '../src/platform/node/fileSystem';
-import { createNodeHttp } from '../src/platform/node/http';
-import { createNodeZip } from '../src/platform/node/zip';
+import { createFolderAssetBundle } from '../src/platform/assets/node';
+import { createNodeFileSystem } from '../src/platform/fileSystem/node';
+import { createNodeHttp } from '../src/platform/http/node';
+import { createNodeZip } from '../src/platform/zip/node';
 
 const [tool, archive, target, warmUp] = process.argv.slice(2) as [string, string, string, string];
 

@@ -9,10 +9,10 @@ import { cpSync, mkdirSync, promises as fs, rmSync, writeFileSync, readFileSync 
 import { createInterface } from 'node:readline';
 import { join, relative } from 'node:path';
 import { GameBuilds } from '../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../src/platform/node/assetBundle';
-import { createNodeFileSystem } from '../src/platform/node/fileSystem';
-import { createNodeHttp } from '../src/platform/node/http';
-import { createNodeZip } from '../src/platform/node/zip';
+import { createFolderAssetBundle } from '../src/platform/assets/node';
+import { createNodeFileSystem } from '../src/platform/fileSystem/node';
+import { createNodeHttp } from '../src/platform/http/node';
+import { createNodeZip } from '../src/platform/zip/node';
 
 export function startUpSteps(docs: string, assets: string) {
   const builds = new GameBuilds({

@@ -15,7 +15,7 @@ interface PageWindow {
 interface AppWindow {
   __gameContainer: {
     bridge: {
-      registerService(name: string, op: (...args: unknown[]) => unknown): void;
+      registerService(name: string, op: (...args: unknown[]) => unknown, arity: number): void;
       call(service: string, args: unknown[]): Promise<unknown>;
     };
   };
@@ -55,6 +55,7 @@ for (const device of profiles) {
         (window as unknown as AppWindow).__gameContainer.bridge.registerService(
           'Test.echo',
           (text: unknown) => `echo:${String(text)}`,
+          1,
         ),
       );
       frame = await app.gameFrame(/\/e2e-pages\/bridge\.html/);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import type { FileSystem } from '../src/platform/fileSystem.types';
+import type { FileSystem } from '../src/platform/fileSystem/types';
 import type { WebHost } from '../tools/web-host/server';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
@@ -11,7 +11,7 @@ import { startTestHost } from './support/host';
 // The browser's file system adapter on its own, in a page of the web host's origin.
 const adapter = buildSync({
   stdin: {
-    contents: `import { createFileSystem } from './src/platform/fileSystem.web';
+    contents: `import { createFileSystem } from './src/platform/fileSystem/web';
       window.webFileSystem = createFileSystem();`,
     resolveDir: join(__dirname, '..'),
     loader: 'ts',
@@ -23,27 +23,33 @@ const adapter = buildSync({
 
 type Named = Exclude<keyof FileSystem, 'writeBytes'>;
 /** One call of the adapter; a write carries text, made into bytes in the page. */
-type Op = { [K in Named]: [K, ...Parameters<FileSystem[K]>] }[Named] | ['writeBytes', string, string];
+type Op =
+  { [K in Named]: [K, ...Parameters<FileSystem[K]>] }[Named] | ['writeBytes', string, string];
 
 /** Runs the operations in order in the page; answers each one's result or error text. */
 async function run(page: Page, ops: Op[]): Promise<unknown[]> {
-  return page.evaluate(async (list) => {
-    const fs = (
-      window as unknown as { webFileSystem: Record<string, (...a: unknown[]) => Promise<unknown>> }
-    ).webFileSystem;
-    const out: unknown[] = [];
-    for (const [name, ...args] of list) {
-      const fixed =
-        name === 'writeBytes' ? [args[0], new TextEncoder().encode(String(args[1]))] : args;
-      try {
-        const value = await fs[name]!(...fixed);
-        out.push(value instanceof Uint8Array ? new TextDecoder().decode(value) : (value ?? 'ok'));
-      } catch (failure) {
-        out.push('error: ' + String((failure as Error).message));
+  return page.evaluate(
+    async (list) => {
+      const fs = (
+        window as unknown as {
+          webFileSystem: Record<string, (...a: unknown[]) => Promise<unknown>>;
+        }
+      ).webFileSystem;
+      const out: unknown[] = [];
+      for (const [name, ...args] of list) {
+        const fixed =
+          name === 'writeBytes' ? [args[0], new TextEncoder().encode(String(args[1]))] : args;
+        try {
+          const value = await fs[name]!(...fixed);
+          out.push(value instanceof Uint8Array ? new TextDecoder().decode(value) : (value ?? 'ok'));
+        } catch (failure) {
+          out.push('error: ' + String((failure as Error).message));
+        }
       }
-    }
-    return out;
-  }, ops as [string, ...unknown[]][]);
+      return out;
+    },
+    ops as [string, ...unknown[]][],
+  );
 }
 
 let browser: Browser;

@@ -1,10 +1,10 @@
 // Build-time preparation shared by `npm start`, `npm test` and device builds.
 import { join } from 'node:path';
+import { GAME_CODE } from '../src/lib/buildConfig';
 import { prepareBuilds } from './cli/embeddedBuilds';
 
 async function main(): Promise<void> {
-  // The game code is the build-time constant the container loads.
-  await prepareBuilds({ projectRoot: join(__dirname, '..'), code: 'fishing' });
+  await prepareBuilds({ projectRoot: join(__dirname, '..'), code: GAME_CODE });
 }
 
 main().catch((failure: unknown) => {

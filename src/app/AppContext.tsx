@@ -1,15 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Bridge } from '../bridge/Bridge';
 import type { LogSink } from '../lib/log';
-import type { Platform } from '../platform/Platform.types';
-import type { Shell } from '../platform/shell.types';
+import type { Host } from '../platform/Platform';
 import type { ContainerDeps } from './GameContainerState';
+import type { ProcessScope } from './processScope';
 
 /** The process-wide things every screen may use; made once by the process entry. */
 export interface AppEnvironment {
-  platform: Platform;
-  shell: Shell;
-  bridge: Bridge;
+  host: Host;
+  scope: ProcessScope;
   log: LogSink;
   /** What each new container screen is built from. */
   containerDeps(): ContainerDeps;

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { WebViewManager } from '../bridge/WebViewManager';
+import { useObservable } from '../lib/useObservable';
 import { useAppEnvironment } from './AppContext';
 import { GameContainerState } from './GameContainerState';
 import { LoadingView } from './LoadingView';
@@ -12,7 +13,7 @@ export function GameContainer() {
   const context = useScreenContext();
   const [state] = useState(() => new GameContainerState(environment.containerDeps()));
   useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservable(state);
   state.onBuild(context);
 
   const kind = state.overlay();
@@ -22,7 +23,7 @@ export function GameContainer() {
       <PlaceholderOverlay title="Sign in" onClose={() => state.onLoginFinished(null)} />
     ) : kind === 'loading' || kind === 'fading' ? (
       <LoadingView
-        loadAssetImage={environment.shell.loadAssetImage}
+        loadAssetImage={environment.host.ui.loadAssetImage}
         bar={progress.bar}
         text={progress.text}
         opacity={kind === 'fading' ? state.animation.value : 1}

@@ -5,11 +5,11 @@ import { GameContainer } from './GameContainer';
 
 /** The root application: portrait only, no system bars, one screen. Rebuilt on every rebirth. */
 export function GameContainerApp() {
-  const { shell } = useAppEnvironment();
+  const { chrome } = useAppEnvironment().host.ports;
   useEffect(() => {
-    void shell.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
-    void shell.systemChrome.setSystemOverlays([]);
-  }, [shell]);
+    void chrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    void chrome.setSystemOverlays([]);
+  }, [chrome]);
   return (
     <View style={styles.app}>
       <GameContainer />

@@ -1,10 +1,9 @@
-import { Bridge } from '../bridge/Bridge';
 import type { BridgeMessage, JsonValue } from '../bridge/json';
-import { MethodChannelRegistry } from '../bridge/methodChannel';
-import { WebViewManagerState } from '../bridge/WebViewManagerState';
-import { recordingShell } from '../platform/testing/shell';
+import { containerDeps } from './containerDeps';
 import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
+import { createProcessScope } from './processScope';
 import { fakeBuilds } from './testing/fakeBuilds';
+import { recordingHost } from './testing/recordingHost';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -14,31 +13,28 @@ function rig(
   options: { os?: 'ios' | 'android'; immediate?: boolean; failAt?: keyof BuildSteps } = {},
 ) {
   const lines: string[] = [];
+  const log = (line: string) => void lines.push(line);
   const sent: BridgeMessage[] = [];
-  const bridge = new Bridge((line) => lines.push(line));
+  const { host, chrome, navigator, lifecycleChange } = recordingHost({ os: options.os });
+  const scope = createProcessScope(host, log);
+  const { bridge } = scope;
   bridge.sendCallToGame = (message) => void sent.push(message);
-  const { shell, seen, lifecycleChange } = recordingShell();
   const restarts: unknown[] = [];
   const failures: unknown[] = [];
   const { steps, createBuilds } = fakeBuilds(options);
   const deps: ContainerDeps = {
-    bridge,
-    log: (line) => lines.push(line),
-    os: options.os ?? 'ios',
+    ...containerDeps(host, scope, { contentBaseUrl: 'http://127.0.0.1:9/' }, log),
     documentsPath: async () => '/docs',
     createBuilds,
-    createServices: () => ({}),
-    lifecycle: shell.lifecycle,
-    chrome: shell.systemChrome,
     reportFailure: (e) => void failures.push(e),
     restart: (context) => void restarts.push(context),
-    closeApp: shell.navigator.closeApp,
   };
-  // The container's events need a web view host, as in the app.
-  new WebViewManagerState(
-    { bridge, useNativeWebView: false, channels: new MethodChannelRegistry() },
-    { url: undefined, hasOverlay: true, blankUrl: 'data:,' },
-  ).initialize();
+  const seen = {
+    orientations: chrome.orientations,
+    get closed() {
+      return navigator.closed;
+    },
+  };
   const state = new GameContainerState(deps);
   const context = { rebirth: () => undefined };
   state.onBuild(context);

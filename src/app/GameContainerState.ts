@@ -1,17 +1,17 @@
 import type { Bridge } from '../bridge/Bridge';
-import { blankPageUrl } from '../bridge/blankPage';
+import { blankPageUrl } from '../lib/blankPage';
 import { errorText } from '../lib/textForm';
-import { showOverlayUI } from '../bridge/WebViewManagerState';
 import type { BuildFlags } from '../builds/GameBuilds';
-import type { Lifecycle, LifecycleState } from '../platform/lifecycle.types';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle/types';
 import type { LogSink } from '../lib/log';
-import type { OsName } from '../platform/Platform.types';
-import type { SystemChrome } from '../platform/shell.types';
+import type { OsName } from '../platform/Platform';
+import type { SystemChrome } from '../platform/chrome/types';
+import { GAME_CODE } from '../lib/buildConfig';
+import { Observable } from '../lib/observable';
+import type { ContainerServices } from '../services';
+import type { SoundManager } from '../services/soundManager/SoundManager';
 import { FadeAnimation } from './fadeAnimation';
 import type { ScreenContext } from './RestartRoot';
-
-/** The game this container runs; it names its folders in the store and on the server. */
-export const GAME_CODE = 'fishing';
 
 const FADE_MS = 500;
 const ALIVE_WATCHDOG_MS = 2_000;
@@ -23,13 +23,6 @@ export interface BuildSteps {
   extractBuilds(): Promise<void>;
   needsImmediateOTAUpdate(code: string): Promise<boolean>;
   downloadGame(code: string): Promise<void>;
-}
-
-/** The service instances the state keeps hold of; the rest live in the bridge's registry. */
-export interface ContainerServices {
-  inAppPurchases?: unknown;
-  adsManager?: unknown;
-  soundManager?: unknown;
 }
 
 export interface ContainerDeps {
@@ -48,6 +41,8 @@ export interface ContainerDeps {
   restart(context: ScreenContext): void;
   /** Closes the application's screen (Android). */
   closeApp(): void;
+  /** Shows the overlay layer at once (native mode) before the screen is rebuilt. */
+  showOverlayUI(): void;
   /** A page to show in place of the installed game (developers on the web host). */
   pageOverride?: string | null;
 }
@@ -58,7 +53,7 @@ export type OverlayKind = 'login' | 'loading' | 'fading' | 'store' | null;
  * The state of the app's only screen: it creates the services, registers the container
  * events, runs the start-up sequence, and watches the application's life cycle.
  */
-export class GameContainerState implements BuildFlags {
+export class GameContainerState extends Observable implements BuildFlags {
   readonly blankUrl = blankPageUrl('ffffff');
   pageUrl = this.blankUrl;
   docsPath: string | undefined;
@@ -75,25 +70,22 @@ export class GameContainerState implements BuildFlags {
   readonly animation: FadeAnimation;
   backgroundTimer: ReturnType<typeof setTimeout> | null = null;
   lastContext: ScreenContext | undefined;
-  inAppPurchases: unknown;
-  adsManager: unknown;
-  soundManager: unknown;
+  /** Every service of this screen, as made; the rest of their state lives in the bridge. */
+  readonly services: ContainerServices;
+  readonly soundManager: SoundManager;
   /** Settles when the start-up sequence has finished or failed (tests wait on it). */
   readonly startup: Promise<void>;
 
   private builds: BuildSteps | null = null;
-  private version = 0;
   private disposed = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly stopObserving: () => void;
 
   constructor(private readonly deps: ContainerDeps) {
+    super();
     deps.log('initing state');
-    const services = deps.createServices();
-    this.inAppPurchases = services.inAppPurchases;
-    this.adsManager = services.adsManager;
-    this.soundManager = services.soundManager;
+    this.services = deps.createServices();
+    this.soundManager = this.services.soundManager;
     this.pageUrl = this.blankUrl;
     this.animation = new FadeAnimation(FADE_MS, (value) => {
       if (value === 0.0) this.loadingVisible = false;
@@ -111,13 +103,6 @@ export class GameContainerState implements BuildFlags {
   }
 
   // --- what the view reads ------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** Called at every build of the screen. */
   onBuild(context: ScreenContext): void {
@@ -245,42 +230,61 @@ export class GameContainerState implements BuildFlags {
 
   private registerEvents(): void {
     const { bridge, chrome } = this.deps;
-    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey);
-    bridge.registerService('ExitMobileYarrow', () => {
-      void chrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
-      showOverlayUI();
-      this.pageUrl = this.blankUrl;
-      this.sessionKey = null;
-      this.rebuild();
-      return null;
-    });
-    bridge.registerService('DisplayYarrowStore', () => {
-      showOverlayUI();
-      this.showStore = true;
-      this.rebuild();
-      return null;
-    });
-    bridge.registerService('GameReady', () => {
-      this.gameReady = true;
-      return null;
-    });
-    bridge.registerService('GameInitialized', () => {
-      this.animation.start();
-      this.gameInitialized = true;
-      this.rebuild();
-      return null;
-    });
-    bridge.registerService('DisplayYarrowLogin', () => {
-      showOverlayUI();
-      this.showLogin = true;
-      this.rebuild();
-      return null;
-    });
+    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey, 0);
+    bridge.registerService(
+      'ExitMobileYarrow',
+      () => {
+        void chrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+        this.deps.showOverlayUI();
+        this.pageUrl = this.blankUrl;
+        this.sessionKey = null;
+        this.rebuild();
+        return null;
+      },
+      0,
+    );
+    bridge.registerService(
+      'DisplayYarrowStore',
+      () => {
+        this.deps.showOverlayUI();
+        this.showStore = true;
+        this.rebuild();
+        return null;
+      },
+      0,
+    );
+    bridge.registerService(
+      'GameReady',
+      () => {
+        this.gameReady = true;
+        return null;
+      },
+      0,
+    );
+    bridge.registerService(
+      'GameInitialized',
+      () => {
+        this.animation.start();
+        this.gameInitialized = true;
+        this.rebuild();
+        return null;
+      },
+      0,
+    );
+    bridge.registerService(
+      'DisplayYarrowLogin',
+      () => {
+        this.deps.showOverlayUI();
+        this.showLogin = true;
+        this.rebuild();
+        return null;
+      },
+      0,
+    );
   }
 
   private rebuild(): void {
     if (this.disposed) return;
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }

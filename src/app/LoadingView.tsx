@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, Image } from 'react-native';
-import type { AssetImage, LoadAssetImage } from '../platform/assetImage.types';
+import type { AssetImage, LoadAssetImage } from '../platform/assetImage/types';
+import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
 
-export const LOGO = 'packages/build_config/assets/logo.png';
-export const SPINNER = 'packages/build_config/assets/spinner.gif';
+export const LOGO = ASSET_KEY_PREFIX + 'assets/logo.png';
+export const SPINNER = ASSET_KEY_PREFIX + 'assets/spinner.gif';
 
 /** An asset image drawn at `scale`: its logical size is its pixel size divided by it. */
 function ScaledAsset({

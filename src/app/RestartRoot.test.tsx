@@ -1,21 +1,22 @@
 import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Bridge } from '../bridge/Bridge';
-import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
-import { createPlatform } from '../platform/node';
-import { recordingShell } from '../platform/testing/shell';
 import { AppEnvironmentProvider } from './AppContext';
+import { containerDeps } from './containerDeps';
 import { GameContainerApp } from './GameContainerApp';
-import { fakeBuilds } from './testing/fakeBuilds';
+import { createProcessScope } from './processScope';
 import { RestartRoot, rebirth, useScreenContext, type ScreenContext } from './RestartRoot';
+import { fakeBuilds } from './testing/fakeBuilds';
+import { recordingHost } from './testing/recordingHost';
 
 describe('the restart root', () => {
   it('rebuilds the tree with fresh state, sets chrome again, and keeps the bridge', async () => {
-    const { shell, seen } = recordingShell();
-    const bridge = new Bridge(() => undefined);
-    bridge.registerService('Kept', () => 1);
+    const { host, chrome } = recordingHost();
+    const log = () => undefined;
+    const scope = createProcessScope(host, log);
+    const { bridge } = scope;
+    bridge.registerService('Kept', () => 1, 0);
     bridge.nextCallId = 7;
     let context: ScreenContext | null = null;
     let mounts = 0;
@@ -24,30 +25,22 @@ describe('the restart root', () => {
       const [mount] = useState(() => ++mounts);
       return <Text>{`mount ${mount}`}</Text>;
     }
-    const containerDeps = () => ({
-      bridge,
-      log: () => undefined,
-      os: 'ios' as const,
+    const deps = () => ({
+      ...containerDeps(host, scope, { contentBaseUrl: 'http://127.0.0.1:9/' }, log),
       documentsPath: async () => '/docs',
       createBuilds: fakeBuilds().createBuilds,
-      createServices: () => ({}),
-      lifecycle: shell.lifecycle,
-      chrome: shell.systemChrome,
-      reportFailure: () => undefined,
       restart: rebirth,
-      closeApp: () => undefined,
     });
-    const host = {
+    const webViewHost = {
       bridge,
-      useNativeWebView: false,
-      channels: new MethodChannelRegistry(),
-      WebView: shell.WebView,
+      channels: scope.channels,
+      hostState: scope.webViewHost,
+      WebView: host.ui.WebView,
+      GameSafeArea: host.ui.GameSafeArea,
     };
     const screen = render(
-      <AppEnvironmentProvider
-        value={{ platform: createPlatform(), shell, bridge, log: () => undefined, containerDeps }}
-      >
-        <WebViewHostProvider host={host}>
+      <AppEnvironmentProvider value={{ host, scope, log, containerDeps: deps }}>
+        <WebViewHostProvider host={webViewHost}>
           <RestartRoot>
             <GameContainerApp />
             <Probe />
@@ -58,11 +51,11 @@ describe('the restart root', () => {
     expect(screen.getByText('mount 1')).toBeTruthy();
     await act(async () => rebirth(context!));
     expect(screen.getByText('mount 2')).toBeTruthy();
-    expect(seen.orientations).toEqual([
+    expect(chrome.orientations).toEqual([
       ['portraitUp', 'portraitDown'],
       ['portraitUp', 'portraitDown'],
     ]);
-    expect(seen.overlays).toEqual([[], []]);
+    expect(chrome.overlays).toEqual([[], []]);
     expect(bridge.services.has('Kept')).toBe(true);
     expect(bridge.nextCallId).toBe(7);
   });

@@ -1,5 +1,5 @@
 import { readSettings } from '../settings';
-import { recordingShell } from '../platform/testing/shell';
+import { recordingHost } from './testing/recordingHost';
 import { startUp } from './startup';
 
 const settings = readSettings({
@@ -17,18 +17,21 @@ describe('start-up', () => {
   ] as const)(
     'on %s runs toolkit, analytics, crash reporting, then the app',
     async (os, options) => {
-      const { shell, events, seen } = recordingShell();
-      await startUp(shell, os, settings, 'ROOT');
+      const { host, events, analyticsCore, crashReporting, root } = recordingHost({ os });
+      await startUp(host, settings, 'ROOT');
       expect(events).toEqual(['toolkit', 'analytics', 'crashReporting', 'runApp']);
-      expect(seen.analyticsOptions).toEqual(options);
-      expect(seen.crashOptions).toEqual({ dsn: settings.crashReportingDsn, tracesSampleRate: 1.0 });
-      expect(seen.root).toBe('ROOT');
+      expect(analyticsCore.options).toEqual(options);
+      expect(crashReporting.options).toEqual({
+        dsn: settings.crashReportingDsn,
+        tracesSampleRate: 1.0,
+      });
+      expect(root()).toBe('ROOT');
     },
   );
 
   it('shows no screen when analytics fails', async () => {
-    const { shell, events } = recordingShell({ analyticsFails: true });
-    await expect(startUp(shell, 'ios', settings, 'ROOT')).rejects.toThrow('analytics down');
+    const { host, events } = recordingHost({ analyticsFails: true });
+    await expect(startUp(host, settings, 'ROOT')).rejects.toThrow('analytics down');
     expect(events).toEqual(['toolkit', 'analytics']);
   });
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import type { OsName } from '../platform/Platform.types';
-import type { Shell } from '../platform/shell.types';
+import type { Host } from '../platform/Platform';
 import type { Settings } from '../settings';
 
 /**
@@ -8,18 +7,17 @@ import type { Settings } from '../settings';
  * screen tree. Neither initialisation is guarded: a failure stops the start-up there.
  */
 export async function startUp(
-  shell: Shell,
-  os: OsName,
+  { os, ports, ui }: Pick<Host, 'os' | 'ports' | 'ui'>,
   settings: Settings,
   root: ReactNode,
 ): Promise<void> {
-  shell.toolkit.ensureInitialized();
-  await shell.analyticsCore.initializeApp(os === 'ios' ? settings.analyticsIosOptions : null);
-  await shell.crashReporting.init(
+  ui.toolkit.ensureInitialized();
+  await ports.analyticsCore.initializeApp(os === 'ios' ? settings.analyticsIosOptions : null);
+  await ports.crashReporting.init(
     (options) => {
       options.dsn = settings.crashReportingDsn;
       options.tracesSampleRate = settings.traceSampleRate;
     },
-    () => shell.toolkit.runApp(root),
+    () => ui.toolkit.runApp(root),
   );
 }

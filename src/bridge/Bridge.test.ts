@@ -21,7 +21,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('calls from the game', () => {
   it('runs the operation with positional arguments and answers with its value', async () => {
     const { bridge, lines, sent, fromGame } = rig();
-    bridge.registerService('Math.add', (a: number, b: number) => a + b);
+    bridge.registerService('Math.add', (a: number, b: number) => a + b, 2);
     await fromGame({ callId: 'g1', service: 'Math.add', args: [2, 3] });
     expect(sent).toEqual([{ callId: 0, service: '__return__', args: ['g1', 5, null] }]);
     expect(lines).toEqual([
@@ -32,7 +32,7 @@ describe('calls from the game', () => {
 
   it('answers an operation that yields nothing with null, null', async () => {
     const { bridge, sent, fromGame } = rig();
-    bridge.registerService('Nothing.here', () => undefined);
+    bridge.registerService('Nothing.here', () => undefined, 0);
     await fromGame({ callId: 4, service: 'Nothing.here', args: [] });
     expect(sent[0]?.args).toEqual([4, null, null]);
   });
@@ -55,7 +55,7 @@ describe('calls from the game', () => {
     ],
   ])('turns %s into the error of the answer', async (_name, operation, error) => {
     const { bridge, lines, sent, fromGame } = rig();
-    bridge.registerService('Failing.op', operation);
+    bridge.registerService('Failing.op', operation, 0);
     await fromGame({ callId: 1, service: 'Failing.op', args: [] });
     expect(sent[0]?.args).toEqual([1, null, error]);
     expect(lines[1]).toBe('   ERROR from game->app call Failing.op: ' + error);
@@ -63,7 +63,7 @@ describe('calls from the game', () => {
 
   it('fails a call with the wrong number of arguments and keeps serving', async () => {
     const { bridge, sent, fromGame } = rig();
-    bridge.registerService('Two.args', (a: string, b: string) => a + b);
+    bridge.registerService('Two.args', (a: string, b: string) => a + b, 2);
     await fromGame({ callId: 1, service: 'Two.args', args: ['x'] });
     await fromGame({ callId: 2, service: 'Two.args', args: ['x', 'y'] });
     expect(sent[0]?.args[1]).toBeNull();
@@ -83,7 +83,7 @@ describe('calls from the game', () => {
 
   it('logs no call line for Utils.log but logs its return line and answers', async () => {
     const { bridge, lines, sent, fromGame } = rig();
-    bridge.registerService('Utils.log', (_text: string) => undefined);
+    bridge.registerService('Utils.log', (_text: string) => undefined, 1);
     await fromGame({ callId: 1, service: 'Utils.log', args: ['hello'] });
     expect(lines).toEqual(['   return from game->app call Utils.log: null']);
     expect(sent).toHaveLength(1);
@@ -91,8 +91,8 @@ describe('calls from the game', () => {
 
   it('keeps only the latest registration of a name', async () => {
     const { bridge, sent, fromGame } = rig();
-    bridge.registerService('Twice', () => 'first');
-    bridge.registerService('Twice', () => 'second');
+    bridge.registerService('Twice', () => 'first', 0);
+    bridge.registerService('Twice', () => 'second', 0);
     await fromGame({ callId: 1, service: 'Twice', args: [] });
     expect(sent[0]?.args[1]).toBe('second');
   });
@@ -105,7 +105,7 @@ describe('calls from the game', () => {
     ['JSON null', 'null'],
   ])('drops %s without an answer or a line, and keeps working', async (_name, text) => {
     const { bridge, lines, sent, fromGame } = rig();
-    bridge.registerService('Echo', (x: JsonValue) => x);
+    bridge.registerService('Echo', (x: JsonValue) => x, 1);
     await expect(fromGame(text)).resolves.toBeUndefined();
     expect(sent).toEqual([]);
     expect(lines).toEqual([]);
@@ -115,7 +115,7 @@ describe('calls from the game', () => {
 
   it('writes maps in braces and nested lists in brackets', async () => {
     const { bridge, lines, fromGame } = rig();
-    bridge.registerService('Shape', (_m: JsonValue) => ({ a: [1, null], b: { c: 'd' } }));
+    bridge.registerService('Shape', (_m: JsonValue) => ({ a: [1, null], b: { c: 'd' } }), 1);
     await fromGame({ callId: 1, service: 'Shape', args: [{ k: 'v', n: null }] });
     expect(lines).toEqual([
       'call game->app: Shape([{k: v, n: null}])',
@@ -127,8 +127,8 @@ describe('calls from the game', () => {
     const { bridge, lines, sent, fromGame } = rig();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    bridge.registerService('Big', () => BigInt(1));
-    bridge.registerService('Cycle', () => cyclic);
+    bridge.registerService('Big', () => BigInt(1), 0);
+    bridge.registerService('Cycle', () => cyclic, 0);
     await fromGame({ callId: 1, service: 'Big', args: [] });
     await fromGame({ callId: 2, service: 'Cycle', args: [] });
     expect(sent.map((m) => m.args.slice(0, 2))).toEqual([
@@ -145,7 +145,7 @@ describe('calls from the game', () => {
 describe('calls to the game', () => {
   it('numbers messages from 0, answers count too, and values come back by id', async () => {
     const { bridge, lines, sent, fromGame, answer } = rig();
-    bridge.registerService('Ping', () => 'pong');
+    bridge.registerService('Ping', () => 'pong', 0);
     const first = bridge.call('GameIsAlive', ['resumed']);
     expect(sent[0]).toEqual({ callId: 0, service: 'GameIsAlive', args: ['resumed'] });
     await fromGame({ callId: 5, service: 'Ping', args: [] }); // our answer takes id 1
@@ -219,7 +219,7 @@ describe('calls to the game', () => {
 
   it('keeps secrets out of every line', async () => {
     const { bridge, lines, fromGame, answer } = rig();
-    bridge.registerService('GetYarrowSessionKey', () => 'session-secret');
+    bridge.registerService('GetYarrowSessionKey', () => 'session-secret', 0);
     const token = bridge.call('onYarrowToken', ['dXNlcjpwYXNz']);
     const key = bridge.call('InAppPurchases.getSessionKey', []);
     await fromGame({ callId: 1, service: 'GetYarrowSessionKey', args: [] });

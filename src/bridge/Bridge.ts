@@ -51,7 +51,14 @@ export class Bridge {
 
   constructor(private readonly log: LogSink = consoleLog) {}
 
-  registerService(name: string, operation: Operation, arity: number = operation.length): void {
+  /** `arity` is the number of arguments a call must carry, given outright: a default or
+   * rest parameter would silently change what the function's own length says. */
+  registerService(name: string, operation: Operation, arity: number): void {
+    if (!Number.isInteger(arity) || arity < 0) {
+      throw new TypeError(
+        `registerService(${name}): the argument count must be a whole number, got ${String(arity)}`,
+      );
+    }
     this.services.set(name, { operation, arity });
   }
 

@@ -1,9 +1,11 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { WebViewComponent } from '../platform/webView.types';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { WebViewComponent } from '../platform/webView/types';
 import type { WebViewHostDeps } from './WebViewManagerState';
 
 export interface WebViewHost extends WebViewHostDeps {
   WebView: WebViewComponent;
+  /** Keeps the page clear of the insets it must not draw under. */
+  GameSafeArea: ComponentType<{ children: ReactNode }>;
 }
 
 const HostContext = createContext<WebViewHost | null>(null);

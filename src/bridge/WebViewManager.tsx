@@ -1,7 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GameSafeArea } from '../platform/safeArea';
-import { blankPageUrl } from './blankPage';
+import { blankPageUrl } from '../lib/blankPage';
 import { useWebViewHost } from './WebViewHost';
 import { PAGE_CHANNEL, WebViewManagerState } from './WebViewManagerState';
 
@@ -34,7 +33,7 @@ export function WebViewManager({ url, overlay, backgroundColor }: WebViewManager
     return hasOverlay ? <View style={styles.fill}>{overlay}</View> : <View />;
   }
 
-  const { WebView } = host;
+  const { WebView, GameSafeArea } = host;
   // The same element tree with or without an overlay, so the web view is never remade.
   return (
     <View style={styles.fill}>

@@ -1,9 +1,10 @@
-import { blankPageColour, blankPageUrl } from './blankPage';
+import { blankPageColour, blankPageUrl } from '../lib/blankPage';
 import { Bridge } from './Bridge';
 import { injectedScript } from './injectedScript';
 import { MethodChannelRegistry } from './methodChannel';
-import { showOverlayUI, WEB_VIEW_CHANNEL, WebViewManagerState } from './WebViewManagerState';
-import type { WebViewController } from '../platform/webView.types';
+import { WebViewHostState } from './WebViewHostState';
+import { WEB_VIEW_CHANNEL, WebViewManagerState } from './WebViewManagerState';
+import type { WebViewController } from '../platform/webView/types';
 
 const blankUrl = blankPageUrl('ffffff');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -17,12 +18,13 @@ function nativeRig(hasOverlay: boolean) {
     return null;
   });
   const bridge = new Bridge(() => undefined);
+  const hostState = new WebViewHostState(true);
   const state = new WebViewManagerState(
-    { bridge, useNativeWebView: true, channels },
+    { bridge, channels, hostState },
     { url: undefined, hasOverlay, blankUrl },
   );
   state.initialize();
-  return { state, bridge, native, received };
+  return { state, bridge, native, received, hostState };
 }
 
 function fakeController(startUrl: string) {
@@ -91,12 +93,12 @@ describe('native mode', () => {
   });
 
   it('showOverlayUI sends true only when the layer is recorded as hidden', async () => {
-    const { state, received } = nativeRig(true);
+    const { state, received, hostState } = nativeRig(true);
     await settle();
     received.length = 0;
-    showOverlayUI(); // recorded visible from the start: nothing goes out
+    hostState.showOverlayUI(); // recorded visible from the start: nothing goes out
     state.update({ url: undefined, hasOverlay: false, blankUrl });
-    showOverlayUI();
+    hostState.showOverlayUI();
     await settle();
     expect(received).toEqual([
       ['setOverlayVisibility', false],
@@ -106,7 +108,7 @@ describe('native mode', () => {
 
   it('carries bridge messages both ways as JSON text', async () => {
     const { bridge, native, received } = nativeRig(false);
-    bridge.registerService('Echo', (x: string) => x);
+    bridge.registerService('Echo', (x: string) => x, 1);
     await native.invokeMethod(
       'handleCallFromGame',
       JSON.stringify({ callId: 1, service: 'Echo', args: ['a'] }),
@@ -124,7 +126,7 @@ describe('embedded mode', () => {
   function embedded(url: string | undefined) {
     const bridge = new Bridge(() => undefined);
     const state = new WebViewManagerState(
-      { bridge, useNativeWebView: false, channels: new MethodChannelRegistry() },
+      { bridge, channels: new MethodChannelRegistry(), hostState: new WebViewHostState(false) },
       { url, hasOverlay: true, blankUrl },
     );
     state.initialize();
@@ -165,5 +167,17 @@ describe('embedded mode', () => {
         '1;\n' +
         ' '.repeat(12),
     );
+  });
+});
+
+describe('showOverlayUI', () => {
+  it('does nothing in embedded mode and before any host exists, in either mode', () => {
+    expect(() => new WebViewHostState(false).showOverlayUI()).not.toThrow();
+    expect(() => new WebViewHostState(true).showOverlayUI()).not.toThrow();
+    const embedded = new WebViewHostState(false);
+    const calls: boolean[] = [];
+    embedded.latest = { setOverlayVisibility: (visible) => void calls.push(visible) };
+    embedded.showOverlayUI();
+    expect(calls).toEqual([]);
   });
 });

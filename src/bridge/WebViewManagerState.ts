@@ -1,16 +1,17 @@
 import type { Bridge } from './Bridge';
 import { injectedScript } from './injectedScript';
 import type { MethodChannel, MethodChannelRegistry } from './methodChannel';
-import type { WebViewController } from '../platform/webView.types';
+import type { WebViewHostState } from './WebViewHostState';
+import type { WebViewController } from '../platform/webView/types';
 
 export const WEB_VIEW_CHANNEL = 'com.quietfen.game_container/WebViewManager';
 export const PAGE_CHANNEL = 'BridgeChannel';
 
 export interface WebViewHostDeps {
   bridge: Bridge;
-  /** Native mode: the page lives on the native side, reached over the method channel. */
-  useNativeWebView: boolean;
   channels: MethodChannelRegistry;
+  /** The mode (native: the page lives on the native side, behind the method channel). */
+  hostState: WebViewHostState;
 }
 
 export interface WebViewManagerInput {
@@ -22,7 +23,6 @@ export interface WebViewManagerInput {
 }
 
 let keys = 0;
-let instance: WebViewManagerState | null = null;
 
 /** Keeps the page in step with the address it is given and carries the bridge to it. */
 export class WebViewManagerState {
@@ -40,13 +40,13 @@ export class WebViewManagerState {
   }
 
   get useNativeWebView(): boolean {
-    return this.deps.useNativeWebView;
+    return this.deps.hostState.useNativeWebView;
   }
 
   initialize(): void {
-    instance = this;
+    this.deps.hostState.latest = this;
     this.currentUrl = this.input.url;
-    if (!this.deps.useNativeWebView) return;
+    if (!this.useNativeWebView) return;
     const channel = this.deps.channels.connect(WEB_VIEW_CHANNEL, 'app');
     this.methodChannel = channel;
     this.send('loadUrl', this.webviewUrl());
@@ -67,7 +67,7 @@ export class WebViewManagerState {
   update(input: WebViewManagerInput): void {
     this.input = input;
     if (this.currentUrl !== input.url) this.loadUrl(input.url);
-    if (this.deps.useNativeWebView) this.setOverlayVisibility(input.hasOverlay);
+    if (this.useNativeWebView) this.setOverlayVisibility(input.hasOverlay);
   }
 
   webviewUrl(): string {
@@ -76,7 +76,7 @@ export class WebViewManagerState {
 
   loadUrl(address: string | undefined): void {
     this.currentUrl = address;
-    if (this.deps.useNativeWebView) this.send('loadUrl', this.webviewUrl());
+    if (this.useNativeWebView) this.send('loadUrl', this.webviewUrl());
     else this.webViewController?.loadUrl(this.webviewUrl());
   }
 
@@ -105,10 +105,4 @@ export class WebViewManagerState {
     // Channel results are never awaited, and their failures change nothing.
     this.methodChannel?.invokeMethod(method, argument).catch(() => undefined);
   }
-}
-
-/** Makes the overlay layer visible at once (native mode), before the next rebuild. */
-export function showOverlayUI(): void {
-  if (instance === null) throw new Error('showOverlayUI: no web view host exists yet');
-  if (instance.useNativeWebView) instance.setOverlayVisibility(true);
 }

@@ -49,8 +49,10 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('calls from the game', () => {
   it('resolves with the value the app answers', async () => {
     const { app, page } = connected();
-    app.registerService('LocalStorage.getItem', (key: string) =>
-      Promise.resolve(key === 'fishing.bestScore' ? '240' : null),
+    app.registerService(
+      'LocalStorage.getItem',
+      (key: string) => Promise.resolve(key === 'fishing.bestScore' ? '240' : null),
+      1,
     );
     await expect(page.gameBridge.call('LocalStorage.getItem', 'fishing.bestScore')).resolves.toBe(
       '240',
@@ -64,11 +66,17 @@ describe('calls from the game', () => {
     ['an operation that rejects later', 'LocalStorage.setItem', 'the store is not open yet'],
   ])('rejects with the error text for %s', async (_case, service, message) => {
     const { app, page } = connected();
-    app.registerService('Utils.share', (_text: unknown) => {
-      throw new Error('no share sheet here');
-    });
-    app.registerService('LocalStorage.setItem', (_value: unknown) =>
-      Promise.reject(new Error('the store is not open yet')),
+    app.registerService(
+      'Utils.share',
+      (_text: unknown) => {
+        throw new Error('no share sheet here');
+      },
+      1,
+    );
+    app.registerService(
+      'LocalStorage.setItem',
+      (_value: unknown) => Promise.reject(new Error('the store is not open yet')),
+      1,
     );
     const call = page.gameBridge.call(service, 'x');
     await expect(call).rejects.toHaveProperty('message', message);

@@ -52,6 +52,3 @@ export class MethodChannelRegistry {
     };
   }
 }
-
-/** The process-wide registry: the native side lives outside the restartable tree. */
-export const methodChannels = new MethodChannelRegistry();

@@ -1,12 +1,13 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
 import { unpackArchive } from './unpack';
-import type { JsonValue } from '../bridge/json';
+import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';
-import { ASSET_MANIFEST, type AssetBundle } from '../platform/assetBundle.types';
-import type { FileSystem } from '../platform/fileSystem.types';
-import type { Http } from '../platform/http.types';
+import { ASSET_MANIFEST, type AssetBundle } from '../platform/assets/types';
+import type { FileSystem } from '../platform/fileSystem/types';
+import type { Http } from '../platform/http/types';
 import type { LogSink } from '../lib/log';
-import type { ZipPort } from '../platform/zip.types';
+import type { ZipPort } from '../platform/zip/types';
+import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
 
 /** The few fields of the container state that the build store reads and writes. */
 export interface BuildFlags {
@@ -37,7 +38,6 @@ export interface GameBuildsOptions {
 }
 
 const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
-const KEY_PREFIX = 'packages/build_config/';
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -132,7 +132,7 @@ export class GameBuilds {
         copyNeeded.set(code, needed);
       }
       if (!needed) continue;
-      const target = this.docsPath + '/' + key.replace(KEY_PREFIX, '');
+      const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');
       await this.fs.createDir(parentOf(target));
       await this.fs.writeBytes(target, await this.options.assets.readBytes(key));
     }
@@ -141,7 +141,7 @@ export class GameBuilds {
   /** No installed tree, or one older than the embedded build (or without a readable descriptor). */
   private async embeddedCopyNeeded(code: string): Promise<boolean> {
     if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
-    const embeddedKey = KEY_PREFIX + 'builds/' + code + '/build.json';
+    const embeddedKey = ASSET_KEY_PREFIX + 'builds/' + code + '/build.json';
     // Both descriptors are read at once; the embedded one matters only beside a readable one.
     const embeddedText = this.options.assets.readText(embeddedKey, { cache: false });
     embeddedText.catch(() => undefined);

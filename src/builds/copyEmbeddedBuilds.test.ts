@@ -6,7 +6,7 @@ import {
   readTree,
   writeTree,
   type TestStore,
-} from '../platform/testing/buildStore';
+} from './testing/buildStore';
 
 const IMAGES = [
   'packages/build_config/assets/logo.png',

@@ -2,8 +2,8 @@ import AdmZip from 'adm-zip';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { writeZip, type ZipInput } from '../../tools/cli/zipWriter';
-import { createNodeFileSystem } from '../platform/node/fileSystem';
-import { createNodeZip } from '../platform/node/zip';
+import { createNodeFileSystem } from '../platform/fileSystem/node';
+import { createNodeZip } from '../platform/zip/node';
 import {
   createTestStore,
   exists,
@@ -11,7 +11,7 @@ import {
   readTree,
   writeTree,
   type TestStore,
-} from '../platform/testing/buildStore';
+} from './testing/buildStore';
 
 const text = (s: string) => Buffer.from(s);
 

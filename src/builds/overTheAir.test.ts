@@ -6,8 +6,8 @@ import {
   readTree,
   writeTree,
   type TestStore,
-} from '../platform/testing/buildStore';
-import { ContentServer, refusedBaseUrl, type Route } from '../platform/testing/contentServer';
+} from './testing/buildStore';
+import { ContentServer, refusedBaseUrl, type Route } from '../platform/http/testServer';
 
 const NOW = 1_700_000_000_123;
 const JSON_PATH = '/games/fishing/mobile/build.json';

@@ -1,8 +1,8 @@
 import { crc32 as portableCrc32 } from './crc32';
 import { METHOD_STORED, readZipEntries, type ZipEntry } from './zipArchive';
 import { planArchive } from './zipEntries';
-import type { FileSystem } from '../platform/fileSystem.types';
-import type { Inflater, ZipPort } from '../platform/zip.types';
+import type { FileSystem } from '../platform/fileSystem/types';
+import type { Inflater, ZipPort } from '../platform/zip/types';
 
 /** The uncompressed content of one file entry, checked against its size and CRC-32. */
 export async function entryContent(

@@ -6,7 +6,7 @@ import { entryContent } from './unpack';
 import { readZipEntries } from './zipArchive';
 import { planArchive } from './zipEntries';
 import { writeZip } from '../../tools/cli/zipWriter';
-import { createNodeZip } from '../platform/node/zip';
+import { createNodeZip } from '../platform/zip/node';
 
 const inflater = createNodeZip().inflater;
 

@@ -1,30 +1,58 @@
-import { Platform as ReactNativePlatform } from 'react-native';
-import { createAssetBundle } from './assetBundle';
-import { createDeviceFacts } from './deviceFacts';
-import { createFileSystem } from './fileSystem';
-import { createHttp } from './http';
-import { createLinks } from './links';
-import type { Platform } from './Platform.types';
-import { createPaths } from './paths';
-import { createPreferences } from './preferences';
-import { createStoreReview } from './review';
-import { createShareSheet } from './share';
-import { createZip } from './zip';
+import { createAnalyticsCore } from './analyticsCore/device';
+import { loadAssetImage } from './assetImage/device';
+import { createAssetBundle } from './assets/device';
+import { createSystemChrome } from './chrome/device';
+import { createCrashReporting } from './crashReporting/device';
+import { developer } from './developer/device';
+import { createDeviceFacts, deviceOs } from './deviceFacts/device';
+import { createFileSystem } from './fileSystem/device';
+import { AppFrame } from './frame/device';
+import { createHttp } from './http/device';
+import { appNavigator, lifecycle } from './lifecycle/device';
+import { createLinks } from './links/device';
+import { createPaths } from './paths/device';
+import type { Host } from './Platform';
+import { createPreferences } from './preferences/device';
+import { createStoreReview } from './review/device';
+import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
+import { ShareAnchor } from './share/anchor';
+import { createShareSheet } from './share/device';
+import { toolkit } from './toolkit/shared';
+import { WebView } from './webView/device';
+import { createZip } from './zip/device';
 
-/** The device's set of ports, over the real packages. */
-export function createPlatform(): Platform {
+/** The device's host, over the real packages. */
+export function createHost(): Host {
+  const os = deviceOs();
   return {
-    os: ReactNativePlatform.OS === 'android' ? 'android' : 'ios',
-    host: 'device',
-    preferences: createPreferences(),
-    device: createDeviceFacts(),
-    links: createLinks(),
-    share: createShareSheet(),
-    review: createStoreReview(),
-    paths: createPaths(),
-    fileSystem: createFileSystem(),
-    assets: createAssetBundle(),
-    http: createHttp(),
-    zip: createZip(),
+    os,
+    kind: 'device',
+    ports: {
+      preferences: createPreferences(),
+      deviceFacts: createDeviceFacts(os),
+      links: createLinks(),
+      share: createShareSheet(),
+      review: createStoreReview(),
+      paths: createPaths(),
+      fileSystem: createFileSystem(),
+      assets: createAssetBundle(),
+      http: createHttp(),
+      zip: createZip(),
+      lifecycle,
+      navigator: appNavigator,
+      chrome: createSystemChrome(os),
+      analyticsCore: createAnalyticsCore(),
+      crashReporting: createCrashReporting(),
+    },
+    ui: {
+      toolkit,
+      WebView,
+      Frame: AppFrame,
+      SafeAreaProvider,
+      GameSafeArea,
+      ShareAnchor,
+      loadAssetImage,
+    },
+    developer,
   };
 }

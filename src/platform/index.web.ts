@@ -1,33 +1,62 @@
-import { createAssetBundle } from './assetBundle.web';
-import { deviceProfile } from './deviceProfile.web';
-import { createDeviceFacts } from './deviceFacts.web';
-import { createFileSystem } from './fileSystem.web';
-import { createHttp } from './http.web';
-import { createLinks } from './links.web';
-import type { Platform } from './Platform.types';
-import { createPaths } from './paths.web';
-import { createPreferences } from './preferences.web';
-import { createStoreReview } from './review.web';
-import { createShareSheet } from './share.web';
-import { createZip } from './zip.web';
-import { serviceWorkerReady } from './serviceWorker.web';
+import { createAnalyticsCore } from './analyticsCore/web';
+import { loadAssetImage } from './assetImage/web';
+import { createAssetBundle } from './assets/web';
+import { createSystemChrome } from './chrome/web';
+import { createCrashReporting } from './crashReporting/web';
+import { developer } from './developer/web';
+import { createDeviceFacts } from './deviceFacts/web';
+import { deviceProfile } from './deviceProfile/web';
+import { createFileSystem } from './fileSystem/web';
+import { AppFrame } from './frame/web';
+import { createHttp } from './http/web';
+import { appNavigator, lifecycle } from './lifecycle/web';
+import { createLinks } from './links/web';
+import { createPaths } from './paths/web';
+import type { Host } from './Platform';
+import { createPreferences } from './preferences/web';
+import { createStoreReview } from './review/web';
+import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
+import { ShareAnchor } from './share/anchor';
+import { createShareSheet } from './share/web';
+import { toolkit } from './toolkit/shared';
+import { serviceWorkerReady } from './webView/serviceWorker.web';
+import { WebView } from './webView/web';
+import { createZip } from './zip/web';
 
-/** The web host's set of ports: browser facilities and sandboxes for the phone-only SDKs. */
-export function createPlatform(): Platform {
+/** The web host: browser facilities, and sandboxes for the phone-only SDKs. */
+export function createHost(): Host {
   // The worker serves the game's pages; registering it now overlaps with the start-up steps.
   void serviceWorkerReady();
+  const os = deviceProfile();
   return {
-    os: deviceProfile(),
-    host: 'web',
-    preferences: createPreferences(),
-    device: createDeviceFacts(),
-    links: createLinks(),
-    share: createShareSheet(),
-    review: createStoreReview(),
-    paths: createPaths(),
-    fileSystem: createFileSystem(),
-    assets: createAssetBundle(),
-    http: createHttp(),
-    zip: createZip(),
+    os,
+    kind: 'web',
+    ports: {
+      preferences: createPreferences(),
+      deviceFacts: createDeviceFacts(os),
+      links: createLinks(),
+      share: createShareSheet(),
+      review: createStoreReview(),
+      paths: createPaths(),
+      fileSystem: createFileSystem(),
+      assets: createAssetBundle(),
+      http: createHttp(),
+      zip: createZip(),
+      lifecycle,
+      navigator: appNavigator,
+      chrome: createSystemChrome(),
+      analyticsCore: createAnalyticsCore(),
+      crashReporting: createCrashReporting(),
+    },
+    ui: {
+      toolkit,
+      WebView,
+      Frame: AppFrame,
+      SafeAreaProvider,
+      GameSafeArea,
+      ShareAnchor,
+      loadAssetImage,
+    },
+    developer,
   };
 }

@@ -1,11 +1,11 @@
 /**
  * @jest-environment jsdom
  */
-import { createDeviceFacts } from './deviceFacts.web';
-import { profileFromQuery } from './deviceProfile.web';
-import { createLinks } from './links.web';
-import { createShareSheet } from './share.web';
-import type { ShareRequest } from './share.types';
+import { createDeviceFacts } from './deviceFacts/web';
+import { profileFromQuery } from './deviceProfile/web';
+import { createLinks } from './links/web';
+import { createShareSheet } from './share/web';
+import type { ShareRequest } from './share/types';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -144,18 +144,18 @@ describe('the web share sheet', () => {
 
 describe('web device facts', () => {
   it('tells the memory only where the browser does', async () => {
-    const facts = createDeviceFacts();
+    const facts = createDeviceFacts('android');
     await expect(facts.totalMemoryBytes()).rejects.toThrow('does not tell the device memory');
     Object.defineProperty(navigator, 'deviceMemory', { value: 8, configurable: true });
     expect(await facts.totalMemoryBytes()).toBe(8 * 1024 ** 3);
   });
 
   it('keeps its stand-in device identifiers across page loads', async () => {
-    const first = await createDeviceFacts().androidDeviceInfo();
-    const second = await createDeviceFacts().androidDeviceInfo();
+    const first = await createDeviceFacts('android').androidDeviceInfo();
+    const second = await createDeviceFacts('android').androidDeviceInfo();
     expect(first.androidId).toMatch(/^[0-9a-f]{16}$/);
     expect(second.androidId).toBe(first.androidId);
-    const ios = await createDeviceFacts().iosDeviceInfo();
+    const ios = await createDeviceFacts('android').iosDeviceInfo();
     expect(ios.identifierForVendor).toMatch(
       /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/,
     );

@@ -2,8 +2,8 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { run } from './main';
 import { writeZip } from './zipWriter';
-import { readTree, tempRoot, writeTree } from '../../src/platform/testing/buildStore';
-import { ContentServer, refusedBaseUrl } from '../../src/platform/testing/contentServer';
+import { readTree, tempRoot, writeTree } from '../../src/builds/testing/buildStore';
+import { ContentServer, refusedBaseUrl } from '../../src/platform/http/testServer';
 
 interface Result {
   status: number;

@@ -4,6 +4,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { contentBuildId, publishGame, readGameFolder } from './publish';
+import { ASSET_KEY_PREFIX } from '../../src/lib/buildConfig';
 
 export interface PrepareOptions {
   projectRoot: string;
@@ -11,7 +12,6 @@ export interface PrepareOptions {
   log?: (line: string) => void;
 }
 
-const KEY_PREFIX = 'packages/build_config/';
 // Metro compiles .json into a module, so text assets travel inside the map as strings.
 const TEXT_ASSET = /\.(json|txt)$/;
 
@@ -100,13 +100,13 @@ export async function prepareBuilds(options: PrepareOptions): Promise<void> {
 
   const keys = (await files(configDir)).map((file) => ({
     file,
-    key: KEY_PREFIX + relative(configDir, file).split('\\').join('/'),
+    key: ASSET_KEY_PREFIX + relative(configDir, file).split('\\').join('/'),
   }));
   const manifest = Object.fromEntries(keys.map(({ key }) => [key, [key]]));
   const manifestText = JSON.stringify(manifest, null, 2) + '\n';
   await fs.writeFile(join(assets, 'AssetManifest.json'), manifestText);
 
-  const platformDir = join(root, 'src', 'platform');
+  const platformDir = join(root, 'src', 'platform', 'assets');
   const entries = [];
   for (const { key, file } of keys) {
     const rel = relative(platformDir, file).split('\\').join('/');
@@ -118,7 +118,7 @@ export async function prepareBuilds(options: PrepareOptions): Promise<void> {
   }
   entries.push({ key: 'AssetManifest.json', text: manifestText });
   const map = moduleMap(entries);
-  const mapPath = join(platformDir, 'assetModules.generated.js');
+  const mapPath = join(platformDir, 'modules.generated.js');
   const previous = await fs.readFile(mapPath, 'utf8').catch(() => null);
   if (previous !== map) await fs.writeFile(mapPath, map);
   log(`prepare: ${keys.length} assets in assets/AssetManifest.json`);

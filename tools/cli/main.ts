@@ -2,13 +2,13 @@
 // 1 with a one-line reason when the operation fails, 2 on a usage error.
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { publishGame, GAME_CODE } from './publish';
+import { publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
 import { GameBuilds } from '../../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../../src/platform/node/assetBundle';
-import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
-import { createNodeHttp } from '../../src/platform/node/http';
-import { createNodeZip } from '../../src/platform/node/zip';
+import { createFolderAssetBundle } from '../../src/platform/assets/node';
+import { createNodeFileSystem } from '../../src/platform/fileSystem/node';
+import { createNodeHttp } from '../../src/platform/http/node';
+import { createNodeZip } from '../../src/platform/zip/node';
 import { contentBaseUrl } from '../../src/settings';
 
 const USAGE: Record<string, string> = {
@@ -140,7 +140,7 @@ export async function run(
         const p = parse(rest, ['docs', 'base', 'code']);
         positionals(p, 0, 'no arguments besides the options');
         const code = required(p, 'code');
-        if (!GAME_CODE.test(code))
+        if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
         const base = contentBaseUrl(required(p, 'base'), '--base');
         const builds = store(docsDir(p), base, print);

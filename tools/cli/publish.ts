@@ -28,7 +28,7 @@ export interface Published {
   files: number;
 }
 
-export const GAME_CODE = /^\w+$/;
+export const GAME_CODE_FORM = /^\w+$/;
 
 async function isDir(path: string): Promise<boolean> {
   try {
@@ -98,7 +98,7 @@ async function writeWhole(path: string, data: Uint8Array | string): Promise<void
 
 /** Packs a game folder into {out}/games/{code}/mobile/build.zip and build.json. */
 export async function publishGame(options: PublishOptions): Promise<Published> {
-  if (!GAME_CODE.test(options.code)) {
+  if (!GAME_CODE_FORM.test(options.code)) {
     throw new Error(`game code must be letters, digits or underscores: "${options.code}"`);
   }
   const min = options.minTimestamp ?? '0';

@@ -4,7 +4,7 @@ import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/
 import { entryContent } from '../../src/builds/unpack';
 import { readZipEntries } from '../../src/builds/zipArchive';
 import { planArchive } from '../../src/builds/zipEntries';
-import { createNodeZip } from '../../src/platform/node/zip';
+import { createNodeZip } from '../../src/platform/zip/node';
 
 export interface Verdict {
   ok: boolean;

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../platform/webView.types';
+import type { WebViewController } from '../../platform/webView/types';
 import { injectedScriptFor } from '../injectedScript';
 import type { MethodChannel, MethodChannelRegistry } from '../methodChannel';
 import { WEB_VIEW_CHANNEL } from '../WebViewManagerState';

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { WebViewComponent } from '../../platform/webView.types';
+import type { WebViewComponent } from '../../platform/webView/types';
 import type { MethodChannelRegistry } from '../methodChannel';
 import { PAGE_CHANNEL } from '../WebViewManagerState';
 import { NativeSideState } from './NativeSideState';

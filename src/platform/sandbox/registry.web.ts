@@ -1,4 +1,4 @@
-import { devHooks } from '../devHooks.web';
+import { devHooks } from '../developer/hooks.web';
 
 /**
  * The controls of one sandbox (ads, purchases, signIn, ...): plain methods and fields that a
@@ -14,7 +14,7 @@ export interface SandboxEntry {
   help: Record<string, string>;
 }
 
-declare module '../devHooks.web' {
+declare module '../developer/hooks.web' {
   interface GameContainerHooks {
     sandbox?: Record<string, SandboxControls>;
   }

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { NativeWebViewSide } from '../bridge/native/NativeWebViewSide';
+import { WebViewHostProvider } from '../bridge/WebViewHost';
+import { AppEnvironmentProvider, type AppEnvironment } from './AppContext';
+import { GameContainerApp } from './GameContainerApp';
+import { RestartRoot } from './RestartRoot';
+
+/**
+ * The whole screen tree of one process: the frame, the process-wide providers, the native
+ * side of native mode (outside the restart root, so it survives rebirths), and the app.
+ */
+export function AppRoot({
+  environment,
+  children,
+}: {
+  environment: AppEnvironment;
+  children?: ReactNode;
+}) {
+  const { host, scope } = environment;
+  const { ui } = host;
+  const webViewHost = {
+    bridge: scope.bridge,
+    channels: scope.channels,
+    hostState: scope.webViewHost,
+    WebView: ui.WebView,
+    GameSafeArea: ui.GameSafeArea,
+  };
+  const screens = (
+    <RestartRoot>
+      <GameContainerApp />
+      {children}
+    </RestartRoot>
+  );
+  return (
+    <ui.SafeAreaProvider>
+      <ui.Frame>
+        <AppEnvironmentProvider value={environment}>
+          <WebViewHostProvider host={webViewHost}>
+            {scope.webViewHost.useNativeWebView ? (
+              <NativeWebViewSide WebView={ui.WebView} channels={scope.channels}>
+                {screens}
+              </NativeWebViewSide>
+            ) : (
+              screens
+            )}
+          </WebViewHostProvider>
+        </AppEnvironmentProvider>
+        <ui.ShareAnchor />
+      </ui.Frame>
+    </ui.SafeAreaProvider>
+  );
+}

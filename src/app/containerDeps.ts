@@ -1,0 +1,45 @@
+import { GameBuilds } from '../builds/GameBuilds';
+import type { LogSink } from '../lib/log';
+import type { Host } from '../platform/Platform';
+import { createServices } from '../services';
+import type { Settings } from '../settings';
+import type { ContainerDeps } from './GameContainerState';
+import type { ProcessScope } from './processScope';
+
+/** What every container screen of this process is built from. */
+export function containerDeps(
+  host: Pick<Host, 'os' | 'ports' | 'developer'>,
+  scope: ProcessScope,
+  settings: Pick<Settings, 'contentBaseUrl'>,
+  log: LogSink,
+): ContainerDeps {
+  const { ports, developer } = host;
+  const { bridge } = scope;
+  return {
+    bridge,
+    log,
+    os: host.os,
+    documentsPath: () => ports.paths.documents(),
+    createBuilds: (docsPath, flags) =>
+      new GameBuilds({
+        docsPath,
+        fileSystem: ports.fileSystem,
+        assets: ports.assets,
+        http: ports.http,
+        zip: ports.zip,
+        log,
+        callGame: (service, args) => bridge.call(service, args),
+        flags,
+        contentBaseUrl: settings.contentBaseUrl,
+        deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
+      }),
+    createServices: () => createServices({ bridge, ports, log, appLink: scope.appLink }),
+    lifecycle: ports.lifecycle,
+    chrome: ports.chrome,
+    reportFailure: (error) => ports.crashReporting.captureException(error),
+    restart: (context) => context.rebirth(),
+    closeApp: () => ports.navigator.closeApp(),
+    showOverlayUI: () => scope.webViewHost.showOverlayUI(),
+    pageOverride: developer.pageOverride(),
+  };
+}

@@ -1,0 +1,136 @@
+import { mkdtempSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { GameBuilds, type BuildFlags, type GameBuildsOptions } from '../GameBuilds';
+import { createFolderAssetBundle } from '../../platform/assets/node';
+import { createNodeFileSystem } from '../../platform/fileSystem/node';
+import { createNodeHttp } from '../../platform/http/node';
+import { createNodeZip } from '../../platform/zip/node';
+import { writeZip, type ZipInput } from '../../../tools/cli/zipWriter';
+
+export function tempRoot(prefix = 'builds-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** Every file below `dir` as relative path → content, and every folder as path + "/". */
+export async function readTree(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const visit = async (at: string): Promise<void> => {
+    for (const e of await fs.readdir(at, { withFileTypes: true })) {
+      const path = join(at, e.name);
+      const rel = relative(dir, path);
+      if (e.isDirectory()) {
+        out[rel + '/'] = '';
+        await visit(path);
+      } else {
+        out[rel] = await fs.readFile(path, 'latin1');
+      }
+    }
+  };
+  await visit(dir);
+  return out;
+}
+
+/** Writes files (path → content) below `dir`; a path ending in "/" makes a folder. */
+export async function writeTree(dir: string, files: Record<string, string | Uint8Array>) {
+  for (const [path, content] of Object.entries(files)) {
+    const target = join(dir, path);
+    if (path.endsWith('/')) {
+      await fs.mkdir(target, { recursive: true });
+      continue;
+    }
+    await fs.mkdir(join(target, '..'), { recursive: true });
+    await fs.writeFile(target, content);
+  }
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return fs.stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+export interface TestStore {
+  root: string;
+  docs: string;
+  assetsDir: string;
+  builds: GameBuilds;
+  lines: string[];
+  flags: BuildFlags & { progress: [number, number][] };
+  calls: [string, unknown[]][];
+}
+
+/** A build store over the Node adapters in a fresh temporary folder. */
+export function createTestStore(options: Partial<GameBuildsOptions> = {}): TestStore {
+  const root = tempRoot();
+  const docs = join(root, 'docs');
+  const assetsDir = join(root, 'assets');
+  const lines: string[] = [];
+  const calls: [string, unknown[]][] = [];
+  const flags: TestStore['flags'] = {
+    gameReady: false,
+    downloadTotal: 0,
+    downloadReceived: 0,
+    progress: [],
+    onProgress() {
+      flags.progress.push([flags.downloadReceived, flags.downloadTotal]);
+    },
+  };
+  const builds = new GameBuilds({
+    docsPath: docs,
+    fileSystem: createNodeFileSystem(),
+    assets: createFolderAssetBundle(assetsDir),
+    http: createNodeHttp(),
+    zip: createNodeZip(),
+    log: (line) => lines.push(line),
+    callGame: async (service, args) => {
+      calls.push([service, args]);
+      return null;
+    },
+    flags,
+    contentBaseUrl: 'http://127.0.0.1:9/',
+    deferredDownloadDelayMs: 10,
+    ...options,
+  });
+  return { root, docs, assetsDir, builds, lines, flags, calls };
+}
+
+export interface TestBuild {
+  zip: Uint8Array;
+  /** The descriptor as published beside the archive. */
+  descriptor: string;
+  /** What the installed tree must hold afterwards, in `readTree` form. */
+  tree: Record<string, string>;
+}
+
+/** A small build archive: index.html, a nested file, its build.json, plus `files`. */
+export function makeBuild(
+  buildId: string,
+  timestamp: string | number,
+  files: Record<string, string> = {},
+  extra: Record<string, unknown> = {},
+): TestBuild {
+  const descriptor = JSON.stringify({ buildId, timestamp, ...extra });
+  const all: Record<string, string> = {
+    'index.html': `<html>${buildId}</html>`,
+    'js/game.js': `console.log(${JSON.stringify(buildId)});`,
+    'build.json': descriptor,
+    ...files,
+  };
+  const inputs: ZipInput[] = [];
+  const tree: Record<string, string> = {};
+  const dirs = new Set<string>();
+  for (const [path, content] of Object.entries(all)) {
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const dir = parts.slice(0, i).join('/') + '/';
+      if (!dirs.has(dir)) inputs.push({ name: dir });
+      dirs.add(dir);
+      tree[dir] = '';
+    }
+    inputs.push({ name: path, data: Buffer.from(content, 'latin1') });
+    tree[path] = content;
+  }
+  return { zip: writeZip(inputs), descriptor, tree };
+}

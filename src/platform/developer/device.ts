@@ -1,0 +1,7 @@
+import type { DeveloperHooks } from './types';
+
+export const developer: DeveloperHooks = {
+  pageOverride: () => null,
+  deferredDownloadDelayMs: () => null,
+  expose: () => undefined,
+};

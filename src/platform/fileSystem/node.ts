@@ -1,0 +1,46 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import type { DirEntry, FileSystem } from './types';
+
+async function kind(path: string): Promise<'file' | 'directory' | null> {
+  try {
+    const stat = await fs.stat(path);
+    return stat.isDirectory() ? 'directory' : stat.isFile() ? 'file' : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The real file system, through node:fs. */
+export function createNodeFileSystem(): FileSystem {
+  return {
+    dirExists: async (path) => (await kind(path)) === 'directory',
+    fileExists: async (path) => (await kind(path)) === 'file',
+    async list(path): Promise<DirEntry[]> {
+      const entries = await fs.readdir(path, { withFileTypes: true });
+      return entries.map((e) => ({
+        path: join(path, e.name),
+        name: e.name,
+        isDirectory: e.isDirectory(),
+      }));
+    },
+    async createDir(path) {
+      await fs.mkdir(path, { recursive: true });
+    },
+    async remove(path) {
+      await fs.rm(path, { recursive: true, force: true });
+    },
+    readText: (path) => fs.readFile(path, 'utf8'),
+    async readBytes(path) {
+      const buffer = await fs.readFile(path);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    },
+    async writeBytes(path, bytes) {
+      await fs.writeFile(path, bytes);
+    },
+    async rename(from, to) {
+      if (await kind(to)) throw new Error(`cannot rename ${from}: ${to} exists`);
+      await fs.rename(from, to);
+    },
+  };
+}

@@ -1,0 +1,213 @@
+import type { DirEntry, FileSystem } from './types';
+
+/**
+ * The browser's origin-private file system. An absolute path /a/b/c is the root handle's
+ * directory a, its directory b, its entry c: the service worker reads installed games by
+ * the same mapping. OPFS cannot move a directory, so renaming one moves its files.
+ */
+
+type Dir = FileSystemDirectoryHandle;
+// The handle's async iteration is not in TypeScript's DOM library.
+type ListableDir = Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+type MovableFile = FileSystemFileHandle & { move?: (parent: Dir, name: string) => Promise<void> };
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error('not an absolute path: ' + path);
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.includes('..')) throw new Error('path climbs with "..": ' + path);
+  return parts;
+}
+
+function missing(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+// The root handle stays valid for the page's life; asking for it again costs a round trip.
+let rootDir: Promise<Dir> | null = null;
+
+export function opfsRoot(): Promise<Dir> {
+  if (rootDir === null) {
+    rootDir = navigator.storage.getDirectory();
+    rootDir.catch(() => (rootDir = null));
+  }
+  return rootDir;
+}
+
+// Folder handles by path, so that an operation does not walk down from the root each time.
+// Whatever this module removes or moves is forgotten; a handle that went stale some other
+// way (another tab) fails as missing, so a miss is checked by a walk from the root.
+const folders = new Map<string, Dir>();
+
+function forget(path: string): void {
+  const key = '/' + segments(path).join('/');
+  for (const known of [...folders.keys()]) {
+    if (known === key || known.startsWith(key + '/')) folders.delete(known);
+  }
+}
+
+async function walk(parts: readonly string[], create: boolean, cached: boolean): Promise<Dir> {
+  let dir = await opfsRoot();
+  let depth = 0;
+  if (cached) {
+    for (let n = parts.length; n > 0; n--) {
+      const known = folders.get('/' + parts.slice(0, n).join('/'));
+      if (known !== undefined) {
+        dir = known;
+        depth = n;
+        break;
+      }
+    }
+  }
+  for (; depth < parts.length; depth++) {
+    dir = await dir.getDirectoryHandle(parts[depth] as string, { create });
+    folders.set('/' + parts.slice(0, depth + 1).join('/'), dir);
+  }
+  return dir;
+}
+
+async function dirAt(parts: readonly string[], create: boolean): Promise<Dir> {
+  try {
+    return await walk(parts, create, true);
+  } catch (failure) {
+    if (!missing(failure) || folders.size === 0) throw failure;
+    // Missing for real, or a stale handle on the way: the walk from the root tells.
+    return walk(parts, create, false);
+  }
+}
+
+async function maybeDir(parts: readonly string[]): Promise<Dir | null> {
+  try {
+    return await dirAt(parts, false);
+  } catch (failure) {
+    if (missing(failure)) return null;
+    throw failure;
+  }
+}
+
+function split(path: string): { parent: string[]; name: string } {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error('the root cannot be used as an entry');
+  return { parent: parts, name };
+}
+
+async function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
+  const { parent, name } = split(path);
+  return (await dirAt(parent, false)).getFileHandle(name, { create });
+}
+
+async function maybeFile(path: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await fileAt(path);
+  } catch (failure) {
+    if (missing(failure)) return null;
+    throw failure;
+  }
+}
+
+async function write(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } finally {
+    await writable.close();
+  }
+}
+
+async function moveFile(file: FileSystemFileHandle, to: Dir, name: string): Promise<void> {
+  const movable = file as MovableFile;
+  if (typeof movable.move === 'function') {
+    await movable.move(to, name);
+    return;
+  }
+  const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+  await write(await to.getFileHandle(name, { create: true }), bytes);
+}
+
+// Moving files one at a time is several times slower than a few at once.
+const MOVES_AT_ONCE = 8;
+
+async function moveTree(from: Dir, to: Dir): Promise<void> {
+  // Listed first: a folder is not listed while entries leave it.
+  const entries: [string, FileSystemHandle][] = [];
+  for await (const entry of (from as ListableDir).entries()) entries.push(entry);
+  const files = entries.filter(([, handle]) => handle.kind === 'file');
+  let next = 0;
+  // The first failure stops the movers, and is thrown once none of them is still moving.
+  let failure: { error: unknown } | null = null;
+  const mover = async () => {
+    while (failure === null && next < files.length) {
+      const [name, handle] = files[next++] as [string, FileSystemHandle];
+      try {
+        await moveFile(handle as FileSystemFileHandle, to, name);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(MOVES_AT_ONCE, files.length) }, mover));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+  for (const [name, handle] of entries) {
+    if (handle.kind !== 'directory') continue;
+    await moveTree(handle as Dir, await to.getDirectoryHandle(name, { create: true }));
+  }
+}
+
+export function createFileSystem(): FileSystem {
+  const exists = async (path: string): Promise<'file' | 'directory' | null> => {
+    if ((await maybeDir(segments(path))) !== null) return 'directory';
+    return (await maybeFile(path)) !== null ? 'file' : null;
+  };
+  return {
+    dirExists: async (path) => (await maybeDir(segments(path))) !== null,
+    fileExists: async (path) => (await maybeFile(path)) !== null,
+    async list(path): Promise<DirEntry[]> {
+      const dir = await dirAt(segments(path), false);
+      const out: DirEntry[] = [];
+      const base = path.replace(/\/+$/, '');
+      for await (const [name, handle] of (dir as ListableDir).entries()) {
+        out.push({ path: base + '/' + name, name, isDirectory: handle.kind === 'directory' });
+      }
+      return out;
+    },
+    async createDir(path) {
+      await dirAt(segments(path), true);
+    },
+    async remove(path) {
+      const { parent, name } = split(path);
+      forget(path);
+      const dir = await maybeDir(parent);
+      if (dir === null) return;
+      try {
+        await dir.removeEntry(name, { recursive: true });
+      } catch (failure) {
+        if (!missing(failure)) throw failure;
+      }
+    },
+    async readText(path) {
+      return (await (await fileAt(path)).getFile()).text();
+    },
+    async readBytes(path) {
+      return new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer());
+    },
+    async writeBytes(path, bytes) {
+      await write(await fileAt(path, true), bytes);
+    },
+    async rename(from, to) {
+      if ((await exists(to)) !== null) throw new Error(`cannot rename ${from}: ${to} exists`);
+      const target = split(to);
+      const targetParent = await dirAt(target.parent, false);
+      const dir = await maybeDir(segments(from));
+      if (dir === null) {
+        const source = await fileAt(from);
+        await moveFile(source, targetParent, target.name);
+        await this.remove(from);
+        return;
+      }
+      await moveTree(dir, await targetParent.getDirectoryHandle(target.name, { create: true }));
+      forget(to);
+      await this.remove(from);
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import { createFetchHttp } from './fetch.shared';
+import type { Http } from './types';
+
+/** Node's HTTP client: the built-in fetch with a streaming body reader. */
+export function createNodeHttp(): Http {
+  return createFetchHttp(fetch);
+}

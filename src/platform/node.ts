@@ -1,0 +1,80 @@
+import { join } from 'node:path';
+import type { ReactNode } from 'react';
+import type { Host, OsName, Ports, Ui } from './Platform';
+import { FakeAnalyticsCore } from './analyticsCore/fake';
+import { createFolderAssetBundle } from './assets/node';
+import { RecordingChrome } from './chrome/fake';
+import { FakeCrashReporting } from './crashReporting/fake';
+import { nodeDeviceFacts } from './deviceFacts/node';
+import { createNodeFileSystem } from './fileSystem/node';
+import { createNodeHttp } from './http/node';
+import { FakeLifecycle, FakeNavigator } from './lifecycle/fake';
+import { FakeLinks } from './links/fake';
+import { createNodePaths, defaultNodeRoot } from './paths/node';
+import { MemoryPreferences } from './preferences/fake';
+import { RecordingStoreReview } from './review/fake';
+import { RecordingShareSheet } from './share/fake';
+import { createNodeZip } from './zip/node';
+
+export interface NodeHostOptions {
+  os?: OsName;
+  /** Folder that holds the documents, temporary and support directories. */
+  root?: string;
+  /** The asset bundle's folder; the project's assets/ by default. */
+  assetsDir?: string;
+}
+
+/**
+ * Node's ports, for tests, benchmarks and the command-line tool: real files and HTTP, and
+ * the honest in-memory stand-ins where Node has no phone facility of its own.
+ */
+export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Ports {
+  return {
+    preferences: new MemoryPreferences(),
+    deviceFacts: nodeDeviceFacts(os),
+    links: new FakeLinks(null),
+    share: new RecordingShareSheet(),
+    review: new RecordingStoreReview(),
+    paths: createNodePaths(options.root ?? defaultNodeRoot()),
+    fileSystem: createNodeFileSystem(),
+    assets: createFolderAssetBundle(options.assetsDir ?? join(__dirname, '..', '..', 'assets')),
+    http: createNodeHttp(),
+    zip: createNodeZip(),
+    lifecycle: new FakeLifecycle(),
+    navigator: new FakeNavigator(),
+    chrome: new RecordingChrome(),
+    analyticsCore: new FakeAnalyticsCore(),
+    crashReporting: new FakeCrashReporting(),
+  };
+}
+
+const Pass = ({ children }: { children: ReactNode }) => children;
+
+/** Nothing draws under Node: the parts keep the shape and show nothing of their own. */
+export function nodeUi(): Ui {
+  return {
+    toolkit: { ensureInitialized: () => undefined, runApp: () => undefined },
+    WebView: () => null,
+    Frame: Pass,
+    SafeAreaProvider: Pass,
+    GameSafeArea: Pass,
+    ShareAnchor: () => null,
+    loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
+  };
+}
+
+/** Node's host. */
+export function createHost(options: NodeHostOptions = {}): Host {
+  const os = options.os ?? 'ios';
+  return {
+    os,
+    kind: 'node',
+    ports: createNodePorts(os, options),
+    ui: nodeUi(),
+    developer: {
+      pageOverride: () => null,
+      deferredDownloadDelayMs: () => null,
+      expose: () => undefined,
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { fflateInflater } from './fflate.shared';
+import type { Inflater, ZipPort } from './types';
+
+function hasNativeInflate(): boolean {
+  if (typeof DecompressionStream !== 'function') return false;
+  try {
+    new DecompressionStream('deflate-raw');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's own inflate, through a decompression stream. */
+const streamInflater: Inflater = {
+  async inflateRaw(data, size) {
+    const stream = new Blob([data as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream('deflate-raw'));
+    const reader = stream.getReader();
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (at + value.length > size) {
+        await reader.cancel();
+        throw new Error('inflates beyond its declared size');
+      }
+      out.set(value, at);
+      at += value.length;
+    }
+    if (at !== size) throw new Error('inflates to fewer bytes than declared');
+    return out;
+  },
+};
+
+export function createZip(): ZipPort {
+  return { inflater: hasNativeInflate() ? streamInflater : fflateInflater };
+}
