@@ -1,52 +1,93 @@
+/** How many characters of a value's text form a log line carries. */
+export const TEXT_FORM_LIMIT = 1000;
+
 /**
  * How values appear in log lines: lists in brackets, maps in braces, null as the word null,
- * text as it stands (no quotes).
+ * text as it stands (no quotes). A form longer than `TEXT_FORM_LIMIT` is cut there and says
+ * how many characters it left out, so a huge argument does not make a huge line.
  */
 export function textForm(value: unknown): string {
-  return form(value, 0);
+  const out = new BoundedText(TEXT_FORM_LIMIT);
+  form(value, 0, out);
+  return out.text();
 }
 
 // A cyclic value must still give a log line rather than a stack overflow.
 const MAX_DEPTH = 32;
 
-function form(value: unknown, depth: number): string {
-  if (value === null || value === undefined) return 'null';
+/** Keeps the first `limit` characters; past them it only counts. */
+class BoundedText {
+  private kept = '';
+  private left = 0;
+
+  constructor(private readonly limit: number) {}
+
+  add(part: string): void {
+    if (this.left > 0) {
+      this.left += part.length;
+      return;
+    }
+    const room = this.limit - this.kept.length;
+    if (part.length <= room) {
+      this.kept += part;
+      return;
+    }
+    let cut = room;
+    // Never split a surrogate pair: the line would end in half a character.
+    if (cut > 0 && isHighSurrogate(part.charCodeAt(cut - 1))) cut -= 1;
+    this.kept += part.slice(0, cut);
+    this.left = part.length - cut;
+  }
+
+  text(): string {
+    return this.left === 0 ? this.kept : `${this.kept}… (${this.left} more)`;
+  }
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function form(value: unknown, depth: number, out: BoundedText): void {
+  if (value === null || value === undefined) return out.add('null');
   switch (typeof value) {
     case 'string':
-      return value;
+      return out.add(value);
     case 'number':
     case 'boolean':
     case 'bigint':
-      return String(value);
+      return out.add(String(value));
     case 'object':
-      if (depth >= MAX_DEPTH) return '...';
+      if (depth >= MAX_DEPTH) return out.add('...');
       return Array.isArray(value)
-        ? listForm(value, depth + 1)
-        : mapForm(value as Record<string, unknown>, depth + 1);
+        ? listForm(value, depth + 1, out)
+        : mapForm(value as Record<string, unknown>, depth + 1, out);
     default:
-      return String(value);
+      return out.add(String(value));
   }
 }
 
-function listForm(items: readonly unknown[], depth: number): string {
-  let out = '[';
+function listForm(items: readonly unknown[], depth: number, out: BoundedText): void {
+  out.add('[');
   for (let i = 0; i < items.length; i++) {
-    if (i > 0) out += ', ';
-    out += form(items[i], depth);
+    if (i > 0) out.add(', ');
+    form(items[i], depth, out);
   }
-  return out + ']';
+  out.add(']');
 }
 
-function mapForm(map: Record<string, unknown>, depth: number): string {
-  let out = '{';
+function mapForm(map: Record<string, unknown>, depth: number, out: BoundedText): void {
+  out.add('{');
   let first = true;
   for (const key in map) {
     if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
-    if (!first) out += ', ';
+    if (!first) out.add(', ');
     first = false;
-    out += key + ': ' + form(map[key], depth);
+    out.add(key);
+    out.add(': ');
+    form(map[key], depth, out);
   }
-  return out + '}';
+  out.add('}');
 }
 
 /** The text of a failure as it travels back in an answer. */

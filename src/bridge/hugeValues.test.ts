@@ -1,0 +1,21 @@
+import { Bridge } from './Bridge';
+import { TEXT_FORM_LIMIT } from '../lib/textForm';
+
+describe("the bridge's lines with huge values", () => {
+  it('logs the call and return lines of a 1 MB argument at a bounded length, and answers in full', async () => {
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line));
+    const sent: unknown[] = [];
+    bridge.sendCallToGame = (message) => sent.push(message);
+    bridge.registerService('Test.echo', (value: unknown) => value, 1);
+    const huge = 'q'.repeat(1_000_000);
+    await bridge.handleCallFromGame(
+      JSON.stringify({ callId: 1, service: 'Test.echo', args: [huge] }),
+    );
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line.length).toBeLessThan(TEXT_FORM_LIMIT + 80);
+    expect(lines[0]).toMatch(/^call game->app: Test\.echo\(\[q+… \(999002 more\)\)$/);
+    expect(lines[1]).toMatch(/^ {3}return from game->app call Test\.echo: q+… \(999000 more\)$/);
+    expect(sent).toEqual([{ callId: 0, service: '__return__', args: [1, huge, null] }]);
+  });
+});

@@ -1,0 +1,53 @@
+import { TEXT_FORM_LIMIT, errorText, textForm } from './textForm';
+
+describe('text forms in log lines', () => {
+  it.each<[string, unknown, string]>([
+    ['null and nothing', [null, undefined], '[null, null]'],
+    ['text without quotes', 'a b', 'a b'],
+    ['numbers and booleans', [1, 2.5, true], '[1, 2.5, true]'],
+    ['maps in braces', { a: 1, b: [{ c: 'x' }] }, '{a: 1, b: [{c: x}]}'],
+    ['an empty list and map', [[], {}], '[[], {}]'],
+    ['exactly the limit', 'x'.repeat(TEXT_FORM_LIMIT), 'x'.repeat(TEXT_FORM_LIMIT)],
+  ])('writes %s as they stand', (_, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'one character over',
+      'y'.repeat(TEXT_FORM_LIMIT + 1),
+      'y'.repeat(TEXT_FORM_LIMIT) + '… (1 more)',
+    ],
+    // The bracket, the first element and the separator fill the line; the rest is counted.
+    [
+      'a cut inside a list',
+      ['a'.repeat(997), 'bcdef'],
+      '[' + 'a'.repeat(997) + ', ' + '… (6 more)',
+    ],
+  ])('cuts %s and counts what it left out', (_, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it('keeps a 1 MB argument to a short line whose count adds up', () => {
+    const huge = 'z'.repeat(1_000_000);
+    const text = textForm([huge, { more: huge }]);
+    expect(text.length).toBeLessThan(TEXT_FORM_LIMIT + 30);
+    const full = 1 + 1_000_000 + 2 + '{more: '.length + 1_000_000 + 1 + 1;
+    expect(text).toBe('[' + 'z'.repeat(TEXT_FORM_LIMIT - 1) + `… (${full - TEXT_FORM_LIMIT} more)`);
+  });
+
+  it('never ends a cut line in half a character', () => {
+    const text = textForm('a'.repeat(TEXT_FORM_LIMIT - 1) + '😀😀');
+    expect(text).toBe('a'.repeat(TEXT_FORM_LIMIT - 1) + '… (4 more)');
+  });
+
+  it('writes a value nested 10,000 deep without overflowing', () => {
+    const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
+    expect(textForm(deep)).toBe('['.repeat(32) + '...' + ']'.repeat(32));
+  });
+
+  it('bounds the text of a failure that is not an Error, but not an Error message', () => {
+    expect(errorText({ reason: 'r'.repeat(2000) })).toMatch(/… \(\d+ more\)$/);
+    expect(errorText(new Error('e'.repeat(2000)))).toHaveLength(2000);
+  });
+});
