@@ -1,0 +1,145 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { tempRoot } from '../../src/lib/testing/tempTree';
+import { byteRange } from './ranges';
+import { startWebHost, type WebHost } from './server';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A raw request, so the Host header and the path go out exactly as given. */
+function ask(
+  host: WebHost,
+  path: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path,
+        method: options.method ?? 'GET',
+        headers: { host: `127.0.0.1:${host.port}`, ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const ARCHIVE = 'abcdefghijklmnopqrstuvwxyz';
+let host: WebHost;
+
+beforeAll(async () => {
+  const root = tempRoot('web-host-');
+  const appDir = join(root, 'app');
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), '<html><head></head><body>app</body></html>');
+  const mobile = join(root, 'content', 'games', 'fishing', 'mobile');
+  mkdirSync(mobile, { recursive: true });
+  writeFileSync(join(mobile, 'build.zip'), ARCHIVE);
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  host = await startWebHost({
+    port: 0,
+    appDir,
+    assetsDir: join(root, 'assets'),
+    contentDir: join(root, 'content'),
+    quiet: true,
+  });
+});
+afterAll(() => host.close());
+
+describe('the web host server', () => {
+  it('answers a malformed escape with 400 and no exception text', async () => {
+    const reply = await ask(host, '/games/%E0%A4%A');
+    expect(reply.status).toBe(400);
+    expect(reply.body).not.toMatch(/URIError|at /);
+  });
+
+  it('says which methods it allows with 405', async () => {
+    const reply = await ask(host, '/', { method: 'POST' });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['localhost', 200],
+    ['LOCALHOST', 200],
+    ['[::1]', 200],
+    ['rebound.example.com', 403],
+    ['127.0.0.1.nip.io', 403],
+  ])('with Host %s and its port answers %i', async (name, status) => {
+    const reply = await ask(host, '/', { headers: { host: `${name}:${host.port}` } });
+    expect(reply.status).toBe(status);
+  });
+
+  it('turns away a loopback name with another port, or no port', async () => {
+    for (const value of [`127.0.0.1:${host.port + 1}`, '127.0.0.1', 'localhost']) {
+      expect((await ask(host, '/', { headers: { host: value } })).status).toBe(403);
+    }
+  });
+
+  it('serves a range of an archive with 206, and the whole of it without one', async () => {
+    const path = '/games/fishing/mobile/build.zip';
+    const part = await ask(host, path, { headers: { range: 'bytes=2-5' } });
+    expect(part.status).toBe(206);
+    expect(part.body).toBe('cdef');
+    expect(part.headers['content-range']).toBe(`bytes 2-5/${ARCHIVE.length}`);
+    const whole = await ask(host, path);
+    expect(whole.status).toBe(200);
+    expect(whole.body).toBe(ARCHIVE);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const past = await ask(host, path, { headers: { range: 'bytes=100-' } });
+    expect(past.status).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${ARCHIVE.length}`);
+    const stale = await ask(host, path, { headers: { range: 'bytes=0-0', 'if-range': '"old"' } });
+    expect(stale.status).toBe(200);
+  });
+
+  it('keeps requests inside its folders', async () => {
+    for (const path of [
+      '/games/..%2f..%2fsecret.txt',
+      '/games/fishing/%2e%2e/%2e%2e/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+    ]) {
+      const reply = await ask(host, path);
+      expect([path, reply.status, reply.body]).toEqual([path, 404, 'Not found']);
+    }
+  });
+});
+
+describe('byte ranges', () => {
+  it.each<[string, ReturnType<typeof byteRange>]>([
+    ['bytes=0-9', { start: 0, end: 9 }],
+    ['bytes=5-', { start: 5, end: 99 }],
+    ['bytes=-10', { start: 90, end: 99 }],
+    ['bytes=-500', { start: 0, end: 99 }],
+    ['bytes=90-200', { start: 90, end: 99 }],
+    ['bytes=100-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=9-5', null],
+    ['bytes=0-1,5-6', null],
+    ['items=0-5', null],
+    ['bytes=-', null],
+  ])('reads %s of 100 bytes', (header, expected) => {
+    expect(byteRange(header, undefined, '"e"', 100)).toEqual(expected);
+  });
+});
