@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { writeZip, type ZipInput } from './zipWriter';
 
 export interface PublishOptions {
@@ -30,6 +30,8 @@ export interface Published {
 
 export const GAME_CODE_FORM = /^\w+$/;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 async function isDir(path: string): Promise<boolean> {
   try {
     return (await fs.stat(path)).isDirectory();
@@ -38,18 +40,49 @@ async function isDir(path: string): Promise<boolean> {
   }
 }
 
-/** Every file and folder below `dir`, in a stable order, as "/"-separated relative paths. */
-async function walk(dir: string, root: string, out: { dirs: string[]; files: string[] }) {
+interface Found {
+  dirs: string[];
+  /** Each file's path in the archive and where its bytes are read from. */
+  files: { rel: string; source: string }[];
+}
+
+function within(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
+}
+
+/**
+ * Every file and folder below `dir`, in a stable order, as "/"-separated relative paths. A
+ * symbolic link is packed as what it points to only when that lies inside the game folder
+ * (anything else, say a key file elsewhere on this machine, must not reach a public server),
+ * and a link back to a folder that holds it is refused rather than walked for ever.
+ */
+async function walk(dir: string, root: string, realRoot: string, above: string[], out: Found) {
   const names = (await fs.readdir(dir)).sort();
   for (const name of names) {
     const path = join(dir, name);
     const rel = relative(root, path).split('\\').join('/');
-    const stat = await fs.stat(path);
-    if (stat.isDirectory()) {
+    let info = await fs.lstat(path);
+    let source = path;
+    if (info.isSymbolicLink()) {
+      const real = await fs.realpath(path).catch(() => null);
+      if (real === null) throw new Error(`${rel} is a symbolic link to nothing`);
+      if (!within(realRoot, real)) {
+        throw new Error(
+          `${rel} is a symbolic link to ${real}, outside the game folder; only what lies inside it is published`,
+        );
+      }
+      source = real;
+      info = await fs.stat(real);
+    }
+    if (info.isDirectory()) {
+      const real = await fs.realpath(source);
+      if (above.includes(real)) {
+        throw new Error(`${rel} is a symbolic link to a folder that holds it (a loop)`);
+      }
       out.dirs.push(rel);
-      await walk(path, root, out);
-    } else if (stat.isFile()) {
-      out.files.push(rel);
+      await walk(path, root, realRoot, [...above, real], out);
+    } else if (info.isFile()) {
+      out.files.push({ rel, source });
     }
   }
 }
@@ -66,12 +99,13 @@ export async function readGameFolder(gameDir: string): Promise<{
   } catch {
     throw new Error(`game folder ${gameDir} has no index.html`);
   }
-  const found = { dirs: [] as string[], files: [] as string[] };
-  await walk(root, root, found);
+  const realRoot = await fs.realpath(root);
+  const found: Found = { dirs: [], files: [] };
+  await walk(root, root, realRoot, [realRoot], found);
   const files = [];
-  for (const path of found.files) {
-    if (path === 'build.json') continue;
-    files.push({ path, data: new Uint8Array(await fs.readFile(join(root, path))) });
+  for (const file of found.files) {
+    if (file.rel === 'build.json') continue;
+    files.push({ path: file.rel, data: new Uint8Array(await fs.readFile(file.source)) });
   }
   return { dirs: found.dirs, files };
 }
@@ -105,13 +139,33 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
   if (min !== 'now' && !/^[0-9]+$/.test(min)) {
     throw new Error(`--min-timestamp must be a decimal integer or "now": "${min}"`);
   }
-  if (options.buildId !== undefined && options.buildId === '') {
-    throw new Error('--build-id must not be empty');
+  const buildId: unknown = options.buildId;
+  if (buildId !== undefined && typeof buildId !== 'string') {
+    throw new Error(`the build id must be text, got ${typeof buildId}`);
+  }
+  if (buildId === '') throw new Error('--build-id must not be empty');
+  const clock = Date.now();
+  const now = options.now ?? clock;
+  if (!Number.isSafeInteger(Math.trunc(now)) || now < 0) {
+    throw new Error(`the build's timestamp must be milliseconds since 1970, got ${now}`);
+  }
+  // Devices take the build with the greatest timestamp and never one below it: a timestamp
+  // far ahead would keep every device on this build for good.
+  if (now > clock + DAY_MS) {
+    throw new Error(
+      `the build's timestamp ${Math.trunc(now)} is more than a day in the future (now ${clock})`,
+    );
+  }
+  const timestamp = String(Math.trunc(now));
+  // A build below its own minimum would be downloaded again at every start of every device.
+  if (min !== 'now' && BigInt(min) > BigInt(timestamp)) {
+    throw new Error(
+      `--min-timestamp ${min} is after the build's own timestamp ${timestamp}; every device would download it at every start`,
+    );
   }
   const game = await readGameFolder(options.gameDir);
-  const timestamp = String(Math.trunc(options.now ?? Date.now()));
   const descriptor: BuildDescriptor = {
-    buildId: options.buildId ?? contentBuildId(game.files),
+    buildId: buildId ?? contentBuildId(game.files),
     timestamp,
     minTimestamp: min === 'now' ? timestamp : min,
   };
