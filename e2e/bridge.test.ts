@@ -112,9 +112,9 @@ for (const device of profiles) {
       context.route('**/assets-bundle/AssetManifest.json', () => new Promise(() => undefined)),
     );
     try {
-      await app.page.waitForSelector('[data-testid="game-web-view"]');
-      const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
-      assert.ok(frame !== undefined, 'the web view has a page');
+      const view = await app.page.waitForSelector('[data-testid="game-web-view"]');
+      const frame = await view.contentFrame();
+      assert.ok(frame !== null, 'the web view has a page');
       await frame.waitForFunction(
         () => getComputedStyle(document.body).backgroundColor === 'rgb(255, 255, 255)',
       );

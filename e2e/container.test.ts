@@ -28,8 +28,12 @@ async function gameStarted(app: OpenApp): Promise<Frame> {
 
 async function installedMarker(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
-    const response = await fetch('/opfs/documents/http_content/fishing/marker.txt');
-    return response.ok ? response.text() : null;
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'http_content', 'fishing']) {
+      dir = await dir.getDirectoryHandle(name);
+    }
+    const file = await dir.getFileHandle('marker.txt').catch(() => null);
+    return file === null ? null : (await file.getFile()).text();
   });
 }
 
@@ -203,7 +207,7 @@ for (const device of profiles) {
         await frame.evaluate(() =>
           (window as unknown as GameWindow).gameBridge.call('ExitMobileYarrow'),
         );
-        const blank = await app.gameFrame(/^data:text\/html;base64,/);
+        const blank = await app.gameFrame(/\/__container\/blank\.html\?colour=ffffff$/);
         assert.equal(
           await blank.evaluate(() => getComputedStyle(document.body).backgroundColor),
           'rgb(255, 255, 255)',

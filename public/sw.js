@@ -1,34 +1,83 @@
-/* The web host's service worker: serves installed game builds from the origin-private file
-   system under /opfs/, and gives every page shown in the game's web view (an iframe) the
-   bridge channel before its own scripts run, as a phone's web view does. */
+/* The game origin's service worker. The game runs on an origin of its own, as on a phone where
+   its page reaches the app only through the bridge. The worker serves the installed game's
+   folder under /opfs/, getting each file from the app over a message port that the app hands
+   it through its relay page (and hands again when either side starts anew), and gives every
+   page shown in the game's web view the bridge channel before its own scripts run. */
 'use strict';
 
 const CHANNEL = 'BridgeChannel';
+const RELAY_PATH = '/__container/relay.html';
+// The app's port number comes with the worker's address (the relay registers it so).
+const APP_PORT = new URL(self.location.href).searchParams.get('app');
+const APP_ORIGIN =
+  APP_PORT !== null && /^[0-9]{1,5}$/.test(APP_PORT)
+    ? self.location.protocol + '//' + self.location.hostname + ':' + APP_PORT
+    : null;
+// How long a file may take the app; after that its port is taken for gone.
+const ANSWER_MS = 5000;
 const TYPES = {
-  html: 'text/html; charset=utf-8', htm: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', json: 'application/json; charset=utf-8',
-  txt: 'text/plain; charset=utf-8', xml: 'application/xml', svg: 'image/svg+xml', png: 'image/png',
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', ico: 'image/x-icon',
-  mp3: 'audio/mpeg', ogg: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4', mp4: 'video/mp4', webm: 'video/webm',
-  woff: 'font/woff', woff2: 'font/woff2', ttf: 'font/ttf', otf: 'font/otf', wasm: 'application/wasm',
-  atlas: 'text/plain; charset=utf-8', bin: 'application/octet-stream',
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  xml: 'application/xml',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  wasm: 'application/wasm',
+  atlas: 'text/plain; charset=utf-8',
+  bin: 'application/octet-stream',
 };
 
+// The page's end of the channel: the app hands it a MessagePort when the page says hello, and
+// only a port from the app's origin, given by the window that holds the frame, is taken.
+// Messages the page posts before the port arrives wait for it.
 const SHIM =
-  '<script>(function(){var p=window.parent;if(p===window)return;window.' + CHANNEL +
-  '={postMessage:function(t){p.postMessage({channel:"' + CHANNEL +
-  '",text:String(t)},location.origin)}}})();</script>';
+  APP_ORIGIN === null
+    ? ''
+    : '<script>(function(){var A=' +
+      JSON.stringify(APP_ORIGIN) +
+      ',N="' +
+      CHANNEL +
+      '",p=window.parent;if(p===window)return;var port=null,q=[];' +
+      'window[N]={postMessage:function(t){t=String(t);if(port)port.postMessage(t);else q.push(t)}};' +
+      'window.addEventListener("message",function(e){if(e.source!==p||e.origin!==A||!e.data||' +
+      'e.data.bridgeChannel!==N||!e.ports||!e.ports[0])return;e.stopImmediatePropagation();' +
+      'if(port)port.close();port=e.ports[0];port.onmessage=function(m){if(typeof m.data!=="string")return;' +
+      'var msg;try{msg=JSON.parse(m.data)}catch(x){return}var B=window.Bridge;' +
+      'if(B&&typeof B._handleCallFromContainer==="function")B._handleCallFromContainer(msg)};' +
+      'var w=q;q=[];for(var i=0;i<w.length;i++)port.postMessage(w[i])},true);' +
+      'p.postMessage({bridgeChannel:N},A)})();</script>';
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
-  // Only installed games and pages in the web view need this worker; everything else (the app
-  // itself, its assets, the content server) goes straight to the network without waking it.
+  // Only installed files and pages in the web view need this worker; everything else goes
+  // straight to the network without waking it.
   if (typeof event.addRoutes === 'function') {
     event.waitUntil(
       event
         .addRoutes({
           condition: {
-            not: { or: [{ urlPattern: { pathname: '/opfs/*' } }, { requestDestination: 'iframe' }] },
+            not: {
+              or: [{ urlPattern: { pathname: '/opfs/*' } }, { requestDestination: 'iframe' }],
+            },
           },
           source: 'network',
         })
@@ -40,59 +89,135 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/__container/')) return;
   const framed = event.request.mode === 'navigate' && event.request.destination === 'iframe';
   if (url.pathname.startsWith('/opfs/')) {
-    event.respondWith(fromOpfs(url.pathname.slice('/opfs/'.length), framed));
+    event.respondWith(installed(url.pathname.slice('/opfs/'.length), framed));
   } else if (framed) {
     event.respondWith(fetch(event.request).then((response) => withChannel(response)));
   }
 });
 
-// The root handle stays valid for the worker's life. Handles below it are kept too, by path:
-// this browser resolves a handle by its path, so one kept across an install reads the new
-// build; a handle that no longer resolves is dropped and the path walked again from the root.
-let opfsRoot = null;
-const fileHandles = new Map();
-const MAX_KEPT = 4096;
+// ---- the app's file port ----
 
-async function walkTo(names) {
-  if (opfsRoot === null) opfsRoot = await navigator.storage.getDirectory();
-  let dir = opfsRoot;
-  for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-  return dir.getFileHandle(names[names.length - 1]);
-}
+let link = null; // { port, relay: client id, pending: Map of id -> settle }
+let waiting = []; // settles of those waiting for a port
+let nextId = 1;
 
-async function installedFile(names) {
-  const key = names.join('/');
-  const kept = fileHandles.get(key);
-  if (kept !== undefined) {
-    try {
-      return await kept.getFile();
-    } catch {
-      fileHandles.delete(key);
-    }
-  }
-  const handle = await walkTo(names);
-  const file = await handle.getFile();
-  if (fileHandles.size >= MAX_KEPT) fileHandles.clear();
-  fileHandles.set(key, handle);
-  return file;
-}
-
-async function fromOpfs(path, framed) {
+function isRelay(client) {
   try {
-    const names = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
-    if (names.length === 0 || names.some((s) => s === '..' || s === '.')) return notFound();
-    const file = await installedFile(names);
-    const ext = (names[names.length - 1].split('.').pop() || '').toLowerCase();
-    const response = new Response(file, {
-      headers: { 'Content-Type': TYPES[ext] || 'application/octet-stream', 'Cache-Control': 'no-store' },
-    });
-    return framed ? withChannel(response) : response;
+    return client.type === 'window' && new URL(client.url).pathname === RELAY_PATH;
   } catch {
-    return notFound();
+    return false;
   }
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  const source = event.source;
+  if (data === null || typeof data !== 'object' || source === null || !isRelay(source)) return;
+  if (data.gameFiles === 'port' && event.ports[0] !== undefined) adopt(event.ports[0], source.id);
+  else if (data.gameFiles === 'gone' && link !== null && link.relay === source.id) drop(link);
+});
+
+function adopt(port, relay) {
+  // Answers still due on an earlier port come back on it, so it stays open for them.
+  const next = { port, relay, pending: new Map() };
+  port.onmessage = (event) => {
+    const answer = event.data;
+    if (answer === null || typeof answer !== 'object' || typeof answer.id !== 'number') return;
+    const settle = next.pending.get(answer.id);
+    if (settle === undefined) return;
+    next.pending.delete(answer.id);
+    settle(answer);
+  };
+  link = next;
+  for (const settle of waiting.splice(0)) settle(next);
+}
+
+function drop(gone) {
+  if (link === gone) link = null;
+  gone.port.close();
+  for (const settle of gone.pending.values()) settle(null);
+  gone.pending.clear();
+}
+
+/** The current port to the app; a worker that has none asks every relay for one. */
+function appLink() {
+  if (link !== null) return Promise.resolve(link);
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (waiting.length === 1) {
+      self.clients
+        .matchAll({ type: 'window', includeUncontrolled: true })
+        .then((all) => all.filter(isRelay).forEach((c) => c.postMessage({ gameFiles: 'need' })));
+    }
+    setTimeout(() => {
+      const at = waiting.indexOf(resolve);
+      if (at >= 0) {
+        waiting.splice(at, 1);
+        resolve(null);
+      }
+    }, ANSWER_MS);
+  });
+}
+
+/** Asks the app for one file; yields its answer, or null when the app did not answer. */
+async function askApp(names) {
+  const current = await appLink();
+  if (current === null) return null;
+  const id = nextId++;
+  const answer = await new Promise((settle) => {
+    current.pending.set(id, settle);
+    setTimeout(() => current.pending.delete(id) && settle(null), ANSWER_MS);
+    try {
+      current.port.postMessage({ id, path: names });
+    } catch {
+      current.pending.delete(id);
+      settle(null);
+    }
+  });
+  if (answer === null) drop(current);
+  return answer;
+}
+
+/** The names of an installed path, decoded; null for one that could leave its folder. */
+function namesOf(path) {
+  const names = [];
+  for (const part of path.split('/')) {
+    let name;
+    try {
+      name = decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+    if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
+    names.push(name);
+  }
+  return names;
+}
+
+async function installed(path, framed) {
+  const names = namesOf(path);
+  if (names === null) return notFound();
+  // One more try on a fresh port: the one held may belong to an app that has gone.
+  let answer = await askApp(names);
+  if (answer === null) answer = await askApp(names);
+  if (answer === null) {
+    return new Response('The app did not answer for the game files', {
+      status: 503,
+      headers: { 'Content-Type': 'text/plain', 'Retry-After': '1' },
+    });
+  }
+  if (!(answer.file instanceof Blob)) return notFound();
+  const ext = (names[names.length - 1].split('.').pop() || '').toLowerCase();
+  const response = new Response(answer.file, {
+    headers: {
+      'Content-Type': TYPES[ext] || 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    },
+  });
+  return framed ? withChannel(response) : response;
 }
 
 function notFound() {
@@ -101,7 +226,7 @@ function notFound() {
 
 async function withChannel(response) {
   const type = response.headers.get('Content-Type') || '';
-  if (!type.includes('text/html')) return response;
+  if (!type.includes('text/html') || SHIM === '') return response;
   const html = await response.text();
   const at = insertionPoint(html);
   const headers = new Headers(response.headers);

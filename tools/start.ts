@@ -3,10 +3,21 @@ import { buildWebHost } from './web-host/build';
 import { appDir, assetsDir, contentDir } from './web-host/paths';
 import { startWebHost } from './web-host/server';
 
-async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
+function portSetting(name: string, text: string | undefined, fallback: number): number {
+  const port = text === undefined || text === '' ? fallback : Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+    console.error(`${name} must be a port number, got "${text ?? port}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = portSetting('PORT', process.env.PORT, 8080);
+  // The game runs on an origin of its own: a second port of the same server.
+  const gamePort = portSetting('GAME_PORT', process.env.GAME_PORT, port === 0 ? 0 : port + 1);
+  if (gamePort === port && port !== 0) {
+    console.error(`GAME_PORT must differ from PORT (both are ${port})`);
     process.exit(2);
   }
   try {
@@ -17,15 +28,15 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
-  const host = await startWebHost({ port, appDir, assetsDir, contentDir }).catch(
+  const host = await startWebHost({ port, gamePort, appDir, assetsDir, contentDir }).catch(
     (error: unknown) => {
       console.error(
-        `Could not listen on 127.0.0.1:${port}: ${String(error)}. Set PORT to a free port.`,
+        `Could not listen on 127.0.0.1:${port} and :${gamePort}: ${String(error)}. Set PORT (and GAME_PORT) to free ports.`,
       );
       process.exit(1);
     },
   );
-  console.log(`\nThe web host is running at ${host.url}`);
+  console.log(`\nThe web host is running at ${host.url} (the game's own origin: ${host.gameUrl})`);
   console.log(`  iOS profile (embedded web view):   ${host.url}?device=ios`);
   console.log(`  Android profile (native web view): ${host.url}?device=android`);
   console.log('Press Ctrl+C to stop.');

@@ -168,6 +168,23 @@ describe('embedded mode', () => {
         ' '.repeat(12),
     );
   });
+
+  it('hands a web view with a channel of its own the JSON text, and runs no script', async () => {
+    const { bridge, state } = embedded(undefined);
+    const texts: string[] = [];
+    const scripts: string[] = [];
+    await state.onWebViewCreated({
+      loadUrl: () => undefined,
+      currentUrl: async () => blankUrl,
+      postMessage: (json) => void texts.push(json),
+      runJavaScript: (script) => void scripts.push(script),
+    });
+    void bridge.call('GameIsAlive', ['resumed']);
+    expect(texts).toEqual([
+      JSON.stringify({ callId: 0, service: 'GameIsAlive', args: ['resumed'] }),
+    ]);
+    expect(scripts).toEqual([]);
+  });
 });
 
 describe('showOverlayUI', () => {

@@ -1,5 +1,5 @@
 import type { Bridge } from './Bridge';
-import { injectedScript } from './injectedScript';
+import { messageSender } from './injectedScript';
 import type { MethodChannel, MethodChannelRegistry } from './methodChannel';
 import type { WebViewHostState } from './WebViewHostState';
 import type { WebViewController } from '../platform/webView/types';
@@ -92,9 +92,8 @@ export class WebViewManagerState {
     const shown = await controller.currentUrl();
     // An address asked for while the web view was being made is not lost.
     if (shown !== this.webviewUrl()) controller.loadUrl(this.webviewUrl());
-    this.deps.bridge.sendCallToGame = (message) => {
-      controller.runJavaScript(injectedScript(message));
-    };
+    const send = messageSender(controller);
+    this.deps.bridge.sendCallToGame = (message) => send(JSON.stringify(message));
   }
 
   onPageMessage(text: string): void {

@@ -1,4 +1,5 @@
 import type { BridgeMessage } from './json';
+import type { WebViewController } from '../platform/webView/types';
 
 const INDENT = ' '.repeat(14);
 
@@ -15,4 +16,17 @@ export function injectedScriptFor(json: string): string {
 
 export function injectedScript(message: BridgeMessage): string {
   return injectedScriptFor(JSON.stringify(message));
+}
+
+/**
+ * How a message's JSON text reaches the page of a web view: on the web view's own channel
+ * where it has one, else by the injected script.
+ */
+export function messageSender(controller: WebViewController): (json: string) => void {
+  const { postMessage, runJavaScript } = controller;
+  if (postMessage !== undefined) return (json) => postMessage.call(controller, json);
+  if (runJavaScript !== undefined) {
+    return (json) => runJavaScript.call(controller, injectedScriptFor(json));
+  }
+  throw new Error('this web view can neither run scripts nor take messages');
 }

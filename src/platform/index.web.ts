@@ -19,14 +19,15 @@ import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
 import { createShareSheet } from './share/web';
 import { toolkit } from './toolkit/shared';
-import { serviceWorkerReady } from './webView/serviceWorker.web';
+import { gameOriginReady } from './webView/gameOrigin.web';
 import { WebView } from './webView/web';
 import { createZip } from './zip/web';
 
 /** The web host: browser facilities, and sandboxes for the phone-only SDKs. */
 export function createHost(): Host {
-  // The worker serves the game's pages; registering it now overlaps with the start-up steps.
-  void serviceWorkerReady();
+  // The game origin's worker serves the game's pages; starting it now overlaps with the
+  // start-up steps.
+  void gameOriginReady();
   const os = deviceProfile();
   return {
     os,

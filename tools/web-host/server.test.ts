@@ -15,16 +15,17 @@ interface Reply {
 function ask(
   host: WebHost,
   path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; port?: number } = {},
 ): Promise<Reply> {
+  const port = options.port ?? host.port;
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port: host.port,
+        port,
         path,
         method: options.method ?? 'GET',
-        headers: { host: `127.0.0.1:${host.port}`, ...options.headers },
+        headers: { host: `127.0.0.1:${port}`, ...options.headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -51,6 +52,9 @@ beforeAll(async () => {
   const appDir = join(root, 'app');
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<html><head></head><body>app</body></html>');
+  writeFileSync(join(appDir, 'sw.js'), '/* the worker */');
+  mkdirSync(join(root, 'pages'));
+  writeFileSync(join(root, 'pages', 'page.html'), '<p>a test page</p>');
   const mobile = join(root, 'content', 'games', 'fishing', 'mobile');
   mkdirSync(mobile, { recursive: true });
   writeFileSync(join(mobile, 'build.zip'), ARCHIVE);
@@ -60,6 +64,7 @@ beforeAll(async () => {
     appDir,
     assetsDir: join(root, 'assets'),
     contentDir: join(root, 'content'),
+    mounts: [{ prefix: '/pages/', dir: join(root, 'pages') }],
     quiet: true,
   });
 });
@@ -123,6 +128,58 @@ describe('the web host server', () => {
       const reply = await ask(host, path);
       expect([path, reply.status, reply.body]).toEqual([path, 404, 'Not found']);
     }
+  });
+});
+
+describe("the game's origin", () => {
+  const onGame = (
+    path: string,
+    options: { method?: string; headers?: Record<string, string> } = {},
+  ) => ask(host, path, { ...options, port: host.gamePort });
+
+  it('is a second port of the same server, named in the app page', async () => {
+    expect(host.gamePort).not.toBe(host.port);
+    expect(host.gameUrl).toBe(`http://127.0.0.1:${host.gamePort}/`);
+    const page = await ask(host, '/some/route');
+    expect(page.body).toBe(
+      `<html><head><meta name="game-origin-port" content="${host.gamePort}"></head><body>app</body></html>`,
+    );
+    expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.body)));
+  });
+
+  it('serves the worker, the relay, the blank page and the test pages; the app has none of them', async () => {
+    expect((await onGame('/sw.js')).body).toBe('/* the worker */');
+    expect((await ask(host, '/sw.js')).status).toBe(404);
+    const relay = await onGame('/__container/relay.html');
+    expect(relay.body).toContain(`var APP_PORT = "${host.port}"`);
+    expect((await onGame('/__container/blank.html?colour=ffffff')).body).toBe(
+      '<html><body style="background-color: #ffffff"></body>',
+    );
+    expect((await onGame('/__container/blank.html?colour=<script>')).status).toBe(400);
+    expect((await onGame('/pages/page.html')).body).toBe('<p>a test page</p>');
+  });
+
+  it('serves nothing of the app, its content or its installed files', async () => {
+    for (const path of [
+      '/',
+      '/index.html',
+      '/games/fishing/mobile/build.zip',
+      '/opfs/documents/http_content/fishing/index.html',
+    ]) {
+      expect([path, (await onGame(path)).status]).toEqual([path, 404]);
+    }
+  });
+
+  it('keeps the Host check and the methods of the app origin', async () => {
+    expect((await onGame('/sw.js', { headers: { host: `127.0.0.1:${host.port}` } })).status).toBe(
+      403,
+    );
+    expect(
+      (await onGame('/sw.js', { headers: { host: `localhost:${host.gamePort}` } })).status,
+    ).toBe(200);
+    const post = await onGame('/sw.js', { method: 'POST' });
+    expect([post.status, post.headers.allow]).toEqual([405, 'GET, HEAD']);
+    expect((await onGame('/pages/%zz')).status).toBe(400);
   });
 });
 

@@ -1,10 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
-import { contentType } from './contentTypes';
-import { byteRange } from './ranges';
+import { gameOriginRoute } from './gameOrigin';
+import { BadRequest, plain, sendFile, type HeadInsert } from './respond';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -18,15 +16,20 @@ export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<boo
 
 export interface WebHostOptions {
   port: number;
+  /**
+   * The game's own origin: a second loopback port, from the same process (default `port` + 1;
+   * 0, or `port` 0, picks a free one).
+   */
+  gamePort?: number;
   /** The built app (expo web export). */
   appDir: string;
   /** The asset bundle folder: AssetManifest.json and build_config/. */
   assetsDir: string;
   /** The local content server's folder: games/{code}/mobile/... */
   contentDir: string;
-  /** Further folders, such as test pages. */
+  /** Further folders, such as test pages; served on both origins. */
   mounts?: Mount[];
-  /** Routes tried before the static folders (the site sandbox's endpoint). */
+  /** Routes tried before the static folders (the site sandbox's endpoint); app origin only. */
   handlers?: Handler[];
   quiet?: boolean;
 }
@@ -34,6 +37,9 @@ export interface WebHostOptions {
 export interface WebHost {
   url: string;
   port: number;
+  /** The game's origin, as an address ending in "/". */
+  gameUrl: string;
+  gamePort: number;
   close(): Promise<void>;
 }
 
@@ -49,8 +55,6 @@ export function servesHost(host: string | undefined, port: number): boolean {
   const name = host.toLowerCase();
   return LOOPBACK_NAMES.some((loopback) => name === `${loopback}:${port}`);
 }
-
-class BadRequest extends Error {}
 
 /** The decoded path of a request; a malformed escape or a foreign form is a bad request. */
 function requestPath(req: IncomingMessage): { raw: string; decoded: string } {
@@ -70,71 +74,39 @@ function inside(dir: string, rel: string): string | null {
   return target === root || target.startsWith(root + sep) ? target : null;
 }
 
-// Bundles carry a content hash in their names, so they never change under one address.
-const IMMUTABLE = /^\/_expo\/static\//;
-
-async function sendFile(
+export type Route = (
   req: IncomingMessage,
   res: ServerResponse,
-  path: string,
-  urlPath: string,
-): Promise<boolean> {
-  const info = await stat(path).catch(() => null);
-  if (info === null || !info.isFile()) return false;
-  const etag = `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
-  const headers = {
-    'Content-Type': contentType(path),
-    // Everything else (builds, descriptors, the worker) may change between runs: revalidate.
-    'Cache-Control': IMMUTABLE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    ETag: etag,
-    'Accept-Ranges': 'bytes',
+  path: { raw: string; decoded: string },
+) => Promise<boolean>;
+
+/** Serves the mounts in order; a mount with a fallback answers its paths without a dot. */
+function mountsRoute(mounts: Mount[], insert: (file: string) => HeadInsert | undefined): Route {
+  return async (req, res, path) => {
+    for (const mount of mounts) {
+      if (!path.raw.startsWith(mount.prefix)) continue;
+      const rel = path.decoded.slice(mount.prefix.length) || 'index.html';
+      const target = inside(mount.dir, rel);
+      if (target !== null && (await sendFile(req, res, target, path.raw, insert(target)))) {
+        return true;
+      }
+      const ext = path.raw.slice(path.raw.lastIndexOf('/') + 1).includes('.');
+      if (mount.fallback !== undefined && !ext) {
+        const fallback = join(mount.dir, mount.fallback);
+        if (await sendFile(req, res, fallback, path.raw, insert(fallback))) return true;
+      }
+    }
+    return false;
   };
-  if (req.headers['if-none-match'] === etag) {
-    res.writeHead(304, headers).end();
-    return true;
-  }
-  const ifRange = req.headers['if-range'];
-  const range = byteRange(
-    req.headers.range,
-    Array.isArray(ifRange) ? ifRange.join(', ') : ifRange,
-    etag,
-    info.size,
-  );
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
-    return true;
-  }
-  if (range !== null) {
-    res.writeHead(206, {
-      ...headers,
-      'Content-Range': `bytes ${range.start}-${range.end}/${info.size}`,
-      'Content-Length': range.end - range.start + 1,
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(path, { start: range.start, end: range.end }).pipe(res);
-    return true;
-  }
-  res.writeHead(200, { ...headers, 'Content-Length': info.size });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
-  return true;
 }
 
-function plain(res: ServerResponse, status: number, text: string, headers = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(text);
-}
-
-/** The web host: the app, its asset bundle and the local content server, on loopback. */
-export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
-  const mounts: Mount[] = [
-    ...(options.mounts ?? []),
-    { prefix: '/assets-bundle/packages/', dir: options.assetsDir },
-    { prefix: '/assets-bundle/', dir: options.assetsDir },
-    { prefix: '/games/', dir: join(options.contentDir, 'games') },
-    { prefix: '/', dir: options.appDir, fallback: 'index.html' },
-  ];
-  let port = options.port;
-
+/** One loopback listener: the Host check, the methods, the path and the failures. */
+async function listen(
+  wanted: number,
+  options: { quiet?: boolean; handlers?: Handler[] },
+): Promise<{ port: number; route(answer: Route): void; close(): Promise<void> }> {
+  let port = wanted;
+  let answer: Route | null = null;
   const server = createServer((req, res) => {
     void (async () => {
       try {
@@ -148,22 +120,11 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
           plain(res, 405, 'Method not allowed', { Allow: ALLOWED_METHODS });
           return;
         }
-        const path = requestPath(req);
-        for (const mount of mounts) {
-          if (!path.raw.startsWith(mount.prefix)) continue;
-          const rel = path.decoded.slice(mount.prefix.length) || 'index.html';
-          const target = inside(mount.dir, rel);
-          if (target !== null && (await sendFile(req, res, target, path.raw))) return;
-          const ext = path.raw.slice(path.raw.lastIndexOf('/') + 1).includes('.');
-          if (
-            mount.fallback !== undefined &&
-            !ext &&
-            (await sendFile(req, res, join(mount.dir, mount.fallback), path.raw))
-          ) {
-            return;
-          }
+        if (answer === null) {
+          plain(res, 503, 'Starting; ask again in a moment', { 'Retry-After': '1' });
+        } else if (!(await answer(req, res, requestPath(req)))) {
+          plain(res, 404, 'Not found');
         }
-        plain(res, 404, 'Not found');
       } catch (error) {
         if (error instanceof BadRequest) {
           if (!res.headersSent) plain(res, 400, `Bad request: ${error.message}`);
@@ -177,20 +138,80 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       }
     })();
   });
-
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(options.port, '127.0.0.1', () => done());
+    server.listen(wanted, '127.0.0.1', () => done());
   });
   port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}/`;
   return {
-    url,
     port,
+    route: (route) => {
+      answer = route;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+}
+
+// The game origin's worker; the app origin must never install it as its own.
+const GAME_ORIGIN_ONLY = new Set(['/sw.js']);
+
+/**
+ * The web host: the app, its asset bundle and the local content server on one loopback port,
+ * and the game's own origin on a second one, from this one process.
+ */
+export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
+  let gamePort = 0;
+  const appMounts = mountsRoute(
+    [
+      ...(options.mounts ?? []),
+      { prefix: '/assets-bundle/packages/', dir: options.assetsDir },
+      { prefix: '/assets-bundle/', dir: options.assetsDir },
+      { prefix: '/games/', dir: join(options.contentDir, 'games') },
+      { prefix: '/', dir: options.appDir, fallback: 'index.html' },
+    ],
+    // The app finds the game's origin in its own page.
+    (file) =>
+      file === join(options.appDir, 'index.html')
+        ? { text: gameOriginMeta(gamePort), tag: String(gamePort) }
+        : undefined,
+  );
+  const app = await listen(options.port, options);
+  const wantedGamePort = options.gamePort ?? (options.port === 0 ? 0 : app.port + 1);
+  const game = await listen(wantedGamePort, { quiet: options.quiet }).catch(
+    async (failure: unknown) => {
+      await app.close();
+      throw failure;
+    },
+  );
+  gamePort = game.port;
+  app.route(async (req, res, path) => {
+    if (GAME_ORIGIN_ONLY.has(path.raw)) return false;
+    return appMounts(req, res, path);
+  });
+  game.route(
+    gameOriginRoute({
+      appPort: app.port,
+      gamePort: game.port,
+      appDir: options.appDir,
+      mounts: mountsRoute(options.mounts ?? [], () => undefined),
+    }),
+  );
+  return {
+    url: `http://127.0.0.1:${app.port}/`,
+    port: app.port,
+    gameUrl: `http://127.0.0.1:${game.port}/`,
+    gamePort: game.port,
+    close: async () => {
+      await Promise.all([app.close(), game.close()]);
+    },
+  };
+}
+
+/** Where the app learns the game origin's port. */
+export function gameOriginMeta(gamePort: number): string {
+  return `<meta name="game-origin-port" content="${gamePort}">`;
 }

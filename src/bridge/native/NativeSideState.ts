@@ -1,5 +1,5 @@
 import type { WebViewController } from '../../platform/webView/types';
-import { injectedScriptFor } from '../injectedScript';
+import { messageSender } from '../injectedScript';
 import type { MethodChannel, MethodChannelRegistry } from '../methodChannel';
 import { WEB_VIEW_CHANNEL } from '../WebViewManagerState';
 
@@ -18,6 +18,7 @@ export class NativeSideState {
   readonly channel: MethodChannel;
   private snapshot: NativeSideSnapshot = { url: null, layerVisible: true };
   private controller: WebViewController | null = null;
+  private send: ((json: string) => void) | null = null;
   private readonly waiting: string[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -36,7 +37,9 @@ export class NativeSideState {
 
   onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
-    for (const text of this.waiting.splice(0)) controller.runJavaScript(injectedScriptFor(text));
+    const send = messageSender(controller);
+    this.send = send;
+    for (const text of this.waiting.splice(0)) send(text);
   }
 
   onPageMessage(text: string): void {
@@ -59,8 +62,8 @@ export class NativeSideState {
         break;
       case 'sendCallToGame':
         if (typeof argument !== 'string') break;
-        if (this.controller === null) this.waiting.push(argument);
-        else this.controller.runJavaScript(injectedScriptFor(argument));
+        if (this.send === null) this.waiting.push(argument);
+        else this.send(argument);
         break;
     }
     return null;

@@ -1,3 +1,4 @@
+import { gameOrigin } from '../webView/gameOrigin.web';
 import { devHooks } from './hooks.web';
 import type { DeveloperHooks } from './types';
 
@@ -12,10 +13,11 @@ export const developer: DeveloperHooks = {
   pageOverride() {
     const asked = new URLSearchParams(window.location.search).get('page');
     if (asked === null || asked === '') return null;
-    const url = new URL(asked, window.location.href);
-    // Only pages of this origin get the bridge channel, so only they are worth showing.
-    if (url.origin !== window.location.origin) {
-      console.log(`?page= must be a page of ${window.location.origin}; ignoring ${asked}`);
+    // Pages are shown on the game's own origin; only its pages get the bridge channel.
+    const game = gameOrigin();
+    const url = new URL(asked, game + '/');
+    if (url.origin !== game) {
+      console.log(`?page= must be a path, or a page of ${game}; ignoring ${asked}`);
       return null;
     }
     return url.href;

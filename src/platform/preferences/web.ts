@@ -5,8 +5,9 @@ import { PREFS_KEY_PREFIX, cachedPreferences, decodePref, encodePref } from './c
 export type WebStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
- * Preferences in the origin's localStorage. The game page shares that storage, so our
- * entries carry a prefix of their own and the page's keys are neither seen nor touched.
+ * Preferences in the app origin's localStorage. Our entries carry a prefix of their own, so
+ * anything else kept there is neither seen nor touched. (The game's page is on an origin of
+ * its own and has a storage of its own.)
  */
 export function webStoragePreferences(
   storage: WebStorage,

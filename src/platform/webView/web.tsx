@@ -1,23 +1,23 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { blankPageColour } from '../../lib/blankPage';
-import { frameUrl, serviceWorkerReady } from './serviceWorker.web';
+import { serveFolderOf } from './gameFiles.web';
+import { frameUrl, gameOrigin, gameOriginReady } from './gameOrigin.web';
 import type { WebViewController, WebViewProps } from './types';
 
-type FrameWindow = Window & { eval(script: string): unknown };
+// What the game's page may do: run scripts on its own origin (storage, its worker), forms,
+// dialogs and pointer lock; never navigate the app's window or open others.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-pointer-lock';
 
-interface ChannelPost {
-  channel: string;
-  text: string;
+// Messages for a page whose channel is not there yet wait, up to this many.
+const MAX_HELD = 1000;
+
+interface Hello {
+  bridgeChannel: string;
 }
 
-function isChannelPost(data: unknown): data is ChannelPost {
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    typeof (data as ChannelPost).channel === 'string' &&
-    typeof (data as ChannelPost).text === 'string'
-  );
+function isHello(data: unknown, channel: string): data is Hello {
+  return (data as Hello | null)?.bridgeChannel === channel;
 }
 
 /**
@@ -34,14 +34,64 @@ function paintInitialPage(frame: HTMLIFrameElement, colour: string): boolean {
   return true;
 }
 
-/** The embedded web view of the web host: an iframe whose pages the service worker serves. */
+/**
+ * The channel to the page in the frame: each page of the game origin says hello when it
+ * starts, and gets a MessagePort of its own; messages travel on it as JSON text.
+ */
+class PageChannel {
+  private port: MessagePort | null = null;
+  private held: string[] = [];
+  private deliver: (text: string) => void = () => undefined;
+
+  /** Where the page's texts go. */
+  listen(deliver: (text: string) => void): void {
+    this.deliver = deliver;
+  }
+
+  connect(page: Window, channel: string): void {
+    const next = new MessageChannel();
+    next.port1.onmessage = (event: MessageEvent) => {
+      if (typeof event.data === 'string') this.deliver(event.data);
+    };
+    this.port?.close();
+    this.port = next.port1;
+    page.postMessage({ bridgeChannel: channel }, gameOrigin(), [next.port2]);
+    for (const text of this.held.splice(0)) next.port1.postMessage(text);
+  }
+
+  /** A new page is coming: what is sent from now on is for it. */
+  disconnect(): void {
+    this.port?.close();
+    this.port = null;
+  }
+
+  post(json: string): void {
+    if (this.port !== null) {
+      this.port.postMessage(json);
+      return;
+    }
+    this.held.push(json);
+    if (this.held.length > MAX_HELD) this.held.shift();
+  }
+
+  close(): void {
+    this.disconnect();
+    this.held = [];
+  }
+}
+
+/**
+ * The embedded web view of the web host: an iframe showing pages of the game's own origin,
+ * whose worker serves the installed game. The app runs no script in it; messages go on the
+ * page's channel.
+ */
 export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const wanted = useRef(initialUrl);
-  const onMessage = useRef(onChannelMessage);
+  const channel = useMemo(() => new PageChannel(), []);
   useEffect(() => {
-    onMessage.current = onChannelMessage;
-  }, [onChannelMessage]);
+    channel.listen(onChannelMessage);
+  }, [channel, onChannelMessage]);
 
   const controller = useMemo<WebViewController>(() => {
     let generation = 0;
@@ -50,39 +100,38 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
         wanted.current = url;
         const mine = ++generation;
         const show = () => {
-          if (mine === generation && frame.current !== null) frame.current.src = frameUrl(url);
+          if (mine !== generation || frame.current === null) return;
+          channel.disconnect();
+          frame.current.src = frameUrl(url);
         };
         const colour = blankPageColour(url);
         if (colour !== null && frame.current !== null && paintInitialPage(frame.current, colour)) {
           return;
         }
-        if (url.startsWith('data:')) show();
-        else void serviceWorkerReady().then(show);
+        serveFolderOf(url);
+        if (url.startsWith('data:') || colour !== null) show();
+        else void gameOriginReady().then(show);
       },
       currentUrl: async () => wanted.current,
-      runJavaScript(script: string) {
-        try {
-          (frame.current?.contentWindow as FrameWindow | null)?.eval(script);
-        } catch {
-          // A page of another origin (the blank page) cannot run our scripts; it needs none.
-        }
-      },
+      postMessage: (json: string) => channel.post(json),
     };
-  }, []);
+  }, [channel]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
-      // Only our own frame, showing a page of our own origin, speaks on the channel.
-      if (frame.current === null || event.source !== frame.current.contentWindow) return;
-      if (event.origin !== window.location.origin) return;
-      if (isChannelPost(event.data) && event.data.channel === channelName) {
-        onMessage.current(event.data.text);
-      }
+      // Only the page in our own frame, of the game's origin, gets a channel.
+      const page = frame.current?.contentWindow;
+      if (page === null || page === undefined || event.source !== page) return;
+      if (event.origin !== gameOrigin() || !isHello(event.data, channelName)) return;
+      channel.connect(page, channelName);
     };
     window.addEventListener('message', listener);
     controller.loadUrl(wanted.current);
     onCreated(controller);
-    return () => window.removeEventListener('message', listener);
+    return () => {
+      window.removeEventListener('message', listener);
+      channel.close();
+    };
     // The web view is made once; later addresses arrive through the controller.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -93,6 +142,7 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
         ref={frame}
         title="game"
         data-testid="game-web-view"
+        sandbox={SANDBOX}
         allow="autoplay; fullscreen; clipboard-write"
         style={{
           border: 0,

@@ -1,0 +1,103 @@
+import { blankPageColour } from '../../lib/blankPage';
+import { fileChannel } from './gameFiles.web';
+
+/**
+ * The game's own origin: the web host serves it on a second loopback port, so that the game's
+ * page reaches nothing of the app (its document, storage, files, console hooks), as on a
+ * phone. A hidden relay page of that origin starts its service worker and carries the port on
+ * which the app serves the installed game's files.
+ */
+
+const RELAY_PATH = '/__container/relay.html';
+
+let origin: string | null = null;
+
+/** The game origin, "http://<this host>:<game port>"; the server names the port in our page. */
+export function gameOrigin(): string {
+  if (origin === null) {
+    const named = document.querySelector('meta[name="game-origin-port"]')?.getAttribute('content');
+    const port =
+      named !== null && named !== undefined && /^[0-9]{1,5}$/.test(named)
+        ? named
+        : String(Number(window.location.port || '80') + 1);
+    origin = `${window.location.protocol}//${window.location.hostname}:${port}`;
+  }
+  return origin;
+}
+
+/** Where the game's web view loads an address from. */
+export function frameUrl(url: string): string {
+  if (url.startsWith('file://')) return gameOrigin() + '/opfs' + url.slice('file://'.length);
+  const colour = blankPageColour(url);
+  if (colour !== null) return `${gameOrigin()}/__container/blank.html?colour=${colour}`;
+  return url;
+}
+
+interface RelayNote {
+  relay: 'ready' | 'need-files' | 'unavailable';
+  reason?: string;
+}
+
+function isRelayNote(data: unknown): data is RelayNote {
+  const relay = (data as { relay?: unknown } | null)?.relay;
+  return relay === 'ready' || relay === 'need-files' || relay === 'unavailable';
+}
+
+let ready: Promise<boolean> | null = null;
+
+/**
+ * Starts the game origin (once): resolves true when its worker is active, so that pages of
+ * that origin are served by it, or false when it cannot run (pages then come without the
+ * bridge or the installed files).
+ */
+export function gameOriginReady(): Promise<boolean> {
+  if (ready === null) ready = start();
+  return ready;
+}
+
+function start(): Promise<boolean> {
+  if (typeof document === 'undefined') return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const relay = document.createElement('iframe');
+    relay.title = 'game origin';
+    relay.setAttribute('aria-hidden', 'true');
+    relay.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    relay.style.display = 'none';
+    const listener = (event: MessageEvent) => {
+      if (event.source !== relay.contentWindow || event.origin !== gameOrigin()) return;
+      if (!isRelayNote(event.data)) return;
+      switch (event.data.relay) {
+        case 'need-files': {
+          const port = fileChannel();
+          relay.contentWindow?.postMessage({ gameFiles: 'port' }, gameOrigin(), [port]);
+          break;
+        }
+        case 'ready':
+          resolve(true);
+          void forgetOldWorkers();
+          break;
+        case 'unavailable':
+          console.log(
+            `the game origin's service worker is unavailable, pages get no bridge: ${event.data.reason ?? 'unknown'}`,
+          );
+          resolve(false);
+          break;
+      }
+    };
+    window.addEventListener('message', listener);
+    relay.src = gameOrigin() + RELAY_PATH;
+    const attach = () => document.body.appendChild(relay);
+    if (document.body !== null) attach();
+    else document.addEventListener('DOMContentLoaded', attach, { once: true });
+  });
+}
+
+// Earlier versions ran a worker on the app's own origin; it has nothing left to serve.
+async function forgetOldWorkers(): Promise<void> {
+  try {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+  } catch {
+    // Nothing registered, or no workers here at all.
+  }
+}

@@ -1,0 +1,88 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentType } from './contentTypes';
+import { byteRange } from './ranges';
+
+/** A request this server will not serve as asked: answered with 400 and the reason. */
+export class BadRequest extends Error {}
+
+// Bundles carry a content hash in their names, so they never change under one address.
+const IMMUTABLE = /^\/_expo\/static\//;
+
+/** Text put into an HTML file as it is sent, right after its head start tag. */
+export interface HeadInsert {
+  text: string;
+  /** Part of the ETag, so that a browser's copy from another run is not taken for this one. */
+  tag: string;
+}
+
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  urlPath: string,
+  insert?: HeadInsert,
+): Promise<boolean> {
+  const info = await stat(path).catch(() => null);
+  if (info === null || !info.isFile()) return false;
+  const version = `${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}`;
+  const etag = insert === undefined ? `"${version}"` : `"${version}-${insert.tag}"`;
+  const headers = {
+    'Content-Type': contentType(path),
+    // Everything else (builds, descriptors, the worker) may change between runs: revalidate.
+    'Cache-Control': IMMUTABLE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'Accept-Ranges': 'bytes',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return true;
+  }
+  if (insert !== undefined) {
+    const body = withHeadInsert(await readFile(path, 'utf8'), insert.text);
+    res.writeHead(200, { ...headers, 'Content-Length': Buffer.byteLength(body) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  const ifRange = req.headers['if-range'];
+  const range = byteRange(
+    req.headers.range,
+    Array.isArray(ifRange) ? ifRange.join(', ') : ifRange,
+    etag,
+    info.size,
+  );
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
+    return true;
+  }
+  if (range !== null) {
+    res.writeHead(206, {
+      ...headers,
+      'Content-Range': `bytes ${range.start}-${range.end}/${info.size}`,
+      'Content-Length': range.end - range.start + 1,
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(path, { start: range.start, end: range.end }).pipe(res);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(path).pipe(res);
+  return true;
+}
+
+function withHeadInsert(html: string, text: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return html.slice(0, at) + text + html.slice(at);
+}
+
+export function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(text);
+}
