@@ -136,6 +136,18 @@ for (const device of profiles) {
       assert.ok(!ownNames.includes('documents'), `the game sees ${ownNames.join(', ')}`);
     });
 
+    it('keeps serving the game files after the browser stops its worker', async () => {
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      const after = await frame.evaluate(async () => {
+        const response = await fetch('index.html', { cache: 'no-store' });
+        return [response.status, (await response.text()).includes('gameBridge.js')];
+      });
+      assert.deepEqual(after, [200, true]);
+      await cdp.detach();
+    });
+
     it("clears its own localStorage without touching the container's stored values", async () => {
       await frame.evaluate(() =>
         (window as unknown as GameWindow).gameBridge.call('LocalStorage.setItem', 'kept', 'yes'),
