@@ -26,7 +26,7 @@ export function GameContainer() {
         loadAssetImage={environment.host.ui.loadAssetImage}
         bar={progress.bar}
         text={progress.text}
-        opacity={kind === 'fading' ? state.animation.value : 1}
+        fade={kind === 'fading' ? state.animation : null}
       />
     ) : kind === 'store' ? (
       <PlaceholderOverlay title="Coins store" onClose={() => state.onStoreClosed()} />

@@ -163,6 +163,30 @@ describe('container events', () => {
     }
   });
 
+  it('fades out over 500 ms and rebuilds the screen once, when the fade is done', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state, fromGame } = rig();
+      await fromGame('GameInitialized');
+      let rebuilds = 0;
+      const stop = state.subscribe(() => rebuilds++);
+      const seen: number[] = [];
+      for (let ms = 0; ms < 500; ms += 100) {
+        seen.push(state.animation.value);
+        jest.advanceTimersByTime(100);
+      }
+      stop();
+      expect(seen[0]).toBe(1);
+      expect(seen).toEqual([...seen].sort((a, b) => b - a));
+      expect(seen[4]).toBeGreaterThan(0);
+      expect(state.animation.value).toBe(0);
+      expect(rebuilds).toBe(1);
+      expect(state.overlay()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('hands the login token to the game, and cancels with null', () => {
     const { state, callsTo } = rig();
     state.showLogin = true;

@@ -87,8 +87,10 @@ export class GameContainerState extends Observable implements BuildFlags {
     this.services = deps.createServices();
     this.soundManager = this.services.soundManager;
     this.pageUrl = this.blankUrl;
-    this.animation = new FadeAnimation(FADE_MS, (value) => {
-      if (value === 0.0) this.loadingVisible = false;
+    // The frames of the fade are drawn by the toolkit's animation driver; the screen is
+    // rebuilt once, when the value has reached 0.0.
+    this.animation = new FadeAnimation(FADE_MS, () => {
+      this.loadingVisible = false;
       this.rebuild();
     });
     this.registerEvents();

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, Image } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { AssetImage, LoadAssetImage } from '../platform/assetImage/types';
 import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
+import { EASE_IN_OUT, type FadeAnimation } from './fadeAnimation';
 
 export const LOGO = ASSET_KEY_PREFIX + 'assets/logo.png';
 export const SPINNER = ASSET_KEY_PREFIX + 'assets/spinner.gif';
@@ -45,13 +46,36 @@ export interface LoadingViewProps {
   /** The progress bar's value (10 to 100), or null for the spinner. */
   bar: number | null;
   text: string | null;
-  opacity: number;
+  /** The fade-out once it has started, or null while the view is fully shown. */
+  fade: FadeAnimation | null;
+}
+
+/**
+ * The opacity of the view: 1 until the fade starts, then the fade's curve, run by the
+ * toolkit's animation driver (natively on a phone) without rebuilding the screen.
+ */
+function useFadeOpacity(fade: FadeAnimation | null): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (fade === null) return;
+    opacity.setValue(fade.value);
+    const run = Animated.timing(opacity, {
+      toValue: 0,
+      duration: fade.remainingMs(),
+      easing: Easing.bezier(...EASE_IN_OUT),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [fade, opacity]);
+  return opacity;
 }
 
 /** The full-screen white view that covers the page until the game has initialised. */
-export function LoadingView({ loadAssetImage, bar, text, opacity }: LoadingViewProps) {
+export function LoadingView({ loadAssetImage, bar, text, fade }: LoadingViewProps) {
+  const opacity = useFadeOpacity(fade);
   return (
-    <View style={[styles.screen, { opacity }]} testID="loading-view">
+    <Animated.View style={[styles.screen, { opacity }]} testID="loading-view">
       <View style={styles.column}>
         <ScaledAsset load={loadAssetImage} assetKey={LOGO} scale={3.4} testID="loading-logo" />
         <View style={styles.gap} />
@@ -79,7 +103,7 @@ export function LoadingView({ loadAssetImage, bar, text, opacity }: LoadingViewP
           </Text>
         ) : null}
       </View>
-    </View>
+    </Animated.View>
   );
 }
 

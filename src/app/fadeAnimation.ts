@@ -17,34 +17,52 @@ export function easeInOut(t: number): number {
   return 3 * (1 - s) * s * s + s * s * s; // y1 = 0, y2 = 1
 }
 
-const FRAME_MS = 16;
+/** The curve's control points, for animation drivers that take a cubic Bézier. */
+export const EASE_IN_OUT: readonly [number, number, number, number] = [0.42, 0, 0.58, 1];
 
-/** An animated number from 1.0 to exactly 0.0 over a fixed time, eased in and out. */
+/**
+ * An animated number from 1.0 to exactly 0.0 over a fixed time, eased in and out. It keeps
+ * the clock and says when it has reached 0.0, once; the screen draws the frames between on
+ * the toolkit's animation driver, so the screen is not rebuilt at every frame.
+ */
 export class FadeAnimation {
-  value = 1.0;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private started = false;
+  /** When `start` ran (by `now`), or null before. */
+  startedAt: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private done = false;
 
   constructor(
-    private readonly durationMs: number,
-    private readonly onChange: (value: number) => void,
+    readonly durationMs: number,
+    private readonly onDone: () => void,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
+  /** The value now: 1.0 before the start, 0.0 once the time is up. */
+  get value(): number {
+    if (this.done) return 0.0;
+    if (this.startedAt === null) return 1.0;
+    const t = Math.min(1, (this.now() - this.startedAt) / this.durationMs);
+    return t >= 1 ? 0.0 : 1 - easeInOut(t);
+  }
+
+  /** Time left until 0.0, in milliseconds. */
+  remainingMs(): number {
+    if (this.startedAt === null) return this.durationMs;
+    return Math.max(0, this.durationMs - (this.now() - this.startedAt));
+  }
+
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    const begin = this.now();
-    this.timer = setInterval(() => {
-      const t = Math.min(1, (this.now() - begin) / this.durationMs);
-      this.value = t >= 1 ? 0.0 : 1 - easeInOut(t);
-      if (t >= 1) this.dispose();
-      this.onChange(this.value);
-    }, FRAME_MS);
+    if (this.startedAt !== null) return;
+    this.startedAt = this.now();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.done = true;
+      this.onDone();
+    }, this.durationMs);
   }
 
   dispose(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 }
