@@ -73,8 +73,22 @@ for (const device of profiles) {
       const host = await startTestHost({ contentDir: await copyOfContent() });
       const app = await openApp(browser, `${host.url}?device=${device}`);
       try {
+        // The loading view fades as a transition of its own, not by rebuilds of the screen.
+        const fading = app.page.waitForFunction(
+          () => {
+            const view = document.querySelector('[data-testid="loading-view"]');
+            if (view === null) return false;
+            const style = getComputedStyle(view);
+            return style.transitionProperty === 'opacity' && Number(style.opacity) < 1;
+          },
+          undefined,
+          { polling: 'raf', timeout: 20_000 },
+        );
         await gameStarted(app);
+        await fading;
         await waitForLog(app, (l) => l === 'call game->app: GameInitialized([])');
+        const builds = app.logs.filter((l) => l === 'BuildConfig.baseGameCode = fishing');
+        assert.ok(builds.length < 10, `${builds.length} builds of the screen`);
         assert.ok(app.logs.includes('copyEmbeddedBuilds'));
         assert.ok(
           app.logs.some((l) => l.startsWith('OTA: No updates found (local:')),

@@ -27,6 +27,7 @@ export function GameContainer() {
         bar={progress.bar}
         text={progress.text}
         fade={kind === 'fading' ? state.animation : null}
+        FadeOut={environment.host.ui.FadeOut}
       />
     ) : kind === 'store' ? (
       <PlaceholderOverlay title="Coins store" onClose={() => state.onStoreClosed()} />

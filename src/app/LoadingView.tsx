@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AssetImage, LoadAssetImage } from '../platform/assetImage/types';
 import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
-import { EASE_IN_OUT, type FadeAnimation } from './fadeAnimation';
+import type { Fade, FadeOutComponent } from '../platform/fade/types';
 
 export const LOGO = ASSET_KEY_PREFIX + 'assets/logo.png';
 export const SPINNER = ASSET_KEY_PREFIX + 'assets/spinner.gif';
@@ -47,35 +47,15 @@ export interface LoadingViewProps {
   bar: number | null;
   text: string | null;
   /** The fade-out once it has started, or null while the view is fully shown. */
-  fade: FadeAnimation | null;
-}
-
-/**
- * The opacity of the view: 1 until the fade starts, then the fade's curve, run by the
- * toolkit's animation driver (natively on a phone) without rebuilding the screen.
- */
-function useFadeOpacity(fade: FadeAnimation | null): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (fade === null) return;
-    opacity.setValue(fade.value);
-    const run = Animated.timing(opacity, {
-      toValue: 0,
-      duration: fade.remainingMs(),
-      easing: Easing.bezier(...EASE_IN_OUT),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    run.start();
-    return () => run.stop();
-  }, [fade, opacity]);
-  return opacity;
+  fade: Fade | null;
+  /** Draws the fade on the host's animation driver. */
+  FadeOut: FadeOutComponent;
 }
 
 /** The full-screen white view that covers the page until the game has initialised. */
-export function LoadingView({ loadAssetImage, bar, text, fade }: LoadingViewProps) {
-  const opacity = useFadeOpacity(fade);
+export function LoadingView({ loadAssetImage, bar, text, fade, FadeOut }: LoadingViewProps) {
   return (
-    <Animated.View style={[styles.screen, { opacity }]} testID="loading-view">
+    <FadeOut fade={fade} style={styles.screen} testID="loading-view">
       <View style={styles.column}>
         <ScaledAsset load={loadAssetImage} assetKey={LOGO} scale={3.4} testID="loading-logo" />
         <View style={styles.gap} />
@@ -103,7 +83,7 @@ export function LoadingView({ loadAssetImage, bar, text, fade }: LoadingViewProp
           </Text>
         ) : null}
       </View>
-    </Animated.View>
+    </FadeOut>
   );
 }
 

@@ -26,6 +26,7 @@ export const EASE_IN_OUT: readonly [number, number, number, number] = [0.42, 0, 
  * the toolkit's animation driver, so the screen is not rebuilt at every frame.
  */
 export class FadeAnimation {
+  readonly curve = EASE_IN_OUT;
   /** When `start` ran (by `now`), or null before. */
   startedAt: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;

@@ -6,6 +6,7 @@ import type { SystemChrome } from './chrome/types';
 import type { CrashReporting } from './crashReporting/types';
 import type { DeveloperHooks } from './developer/types';
 import type { DeviceFacts } from './deviceFacts/types';
+import type { FadeOutComponent } from './fade/types';
 import type { FileSystem } from './fileSystem/types';
 import type { Http } from './http/types';
 import type { AppNavigator, Lifecycle } from './lifecycle/types';
@@ -62,6 +63,8 @@ export interface Ui {
   /** The view a share sheet anchors on; mounted once at the root. */
   ShareAnchor: ComponentType;
   loadAssetImage: LoadAssetImage;
+  /** A view that fades out without rebuilding the screen (the loading view). */
+  FadeOut: FadeOutComponent;
 }
 
 /** One host: built once, by the root of that host (index.ts, index.web.ts, node.ts). */

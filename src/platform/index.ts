@@ -5,6 +5,7 @@ import { createSystemChrome } from './chrome/device';
 import { createCrashReporting } from './crashReporting/device';
 import { developer } from './developer/device';
 import { createDeviceFacts, deviceOs } from './deviceFacts/device';
+import { FadeOut } from './fade/device';
 import { createFileSystem } from './fileSystem/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
@@ -52,6 +53,7 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      FadeOut,
     },
     developer,
   };

@@ -5,6 +5,7 @@ import { createSystemChrome } from './chrome/web';
 import { createCrashReporting } from './crashReporting/web';
 import { developer } from './developer/web';
 import { createDeviceFacts } from './deviceFacts/web';
+import { FadeOut } from './fade/web';
 import { deviceProfile } from './deviceProfile/web';
 import { createFileSystem } from './fileSystem/web';
 import { AppFrame } from './frame/web';
@@ -57,6 +58,7 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      FadeOut,
     },
     developer,
   };

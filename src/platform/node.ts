@@ -60,6 +60,7 @@ export function nodeUi(): Ui {
     GameSafeArea: Pass,
     ShareAnchor: () => null,
     loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
+    FadeOut: ({ children }) => children,
   };
 }
 
