@@ -32,6 +32,7 @@ export function containerDeps(
         flags,
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
+        earlyDescriptor: scope.earlyDescriptor,
       }),
     createServices: () => createServices({ bridge, ports, log, appLink: scope.appLink }),
     lifecycle: ports.lifecycle,

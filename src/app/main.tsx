@@ -1,3 +1,5 @@
+import { EarlyDescriptor } from '../builds/earlyDescriptor';
+import { GAME_CODE } from '../lib/buildConfig';
 import { consoleLog } from '../lib/log';
 import { createHost } from '../platform';
 import { settings } from '../settings';
@@ -9,7 +11,10 @@ import { startUp } from './startup';
 /** The process entry. Nothing waits for it. */
 export async function main(): Promise<void> {
   const host = createHost();
-  const scope = createProcessScope(host, consoleLog);
+  // The update check's request depends only on the content address and the game code: it
+  // travels while the toolkit, analytics and crash reporting start and the builds install.
+  const early = EarlyDescriptor.request(host.ports.http, settings.contentBaseUrl, GAME_CODE);
+  const scope = createProcessScope(host, consoleLog, early);
   host.developer.expose('bridge', scope.bridge);
   const environment = {
     host,

@@ -1,4 +1,5 @@
 import { Bridge } from '../bridge/Bridge';
+import type { EarlyDescriptor } from '../builds/earlyDescriptor';
 import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
 import type { LogSink } from '../lib/log';
@@ -15,9 +16,15 @@ export interface ProcessScope {
   channels: MethodChannelRegistry;
   appLink: AppLinkHolder;
   webViewHost: WebViewHostState;
+  /** The game's server descriptor, asked for as the process started; the first check takes it. */
+  earlyDescriptor: EarlyDescriptor | null;
 }
 
-export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSink): ProcessScope {
+export function createProcessScope(
+  host: Pick<Host, 'os' | 'ports'>,
+  log: LogSink,
+  earlyDescriptor: EarlyDescriptor | null = null,
+): ProcessScope {
   const appLink = new AppLinkHolder();
   appLink.listen(host.ports.links, log);
   return {
@@ -26,5 +33,6 @@ export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSin
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
+    earlyDescriptor,
   };
 }

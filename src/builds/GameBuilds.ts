@@ -1,5 +1,5 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
-import { unpackArchive } from './unpack';
+import { contentUrl, type EarlyDescriptor } from './earlyDescriptor';
 import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';
 import { ASSET_MANIFEST, type AssetBundle } from '../platform/assets/types';
@@ -34,6 +34,8 @@ export interface GameBuildsOptions {
   contentBaseUrl: string;
   /** Delay before a deferred download; 30 seconds unless a test or tool shortens it. */
   deferredDownloadDelayMs?: number;
+  /** The server's descriptor, asked for when the process started; the first check uses it. */
+  earlyDescriptor?: EarlyDescriptor | null;
   now?: () => number;
 }
 
@@ -167,6 +169,8 @@ export class GameBuilds {
       const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
       try {
         const bytes = await this.fs.readBytes(archive);
+        // The archive reader loads when an archive waits, not with the first screen.
+        const { unpackArchive } = await import('./unpack');
         await unpackArchive(bytes, archive, staging, this.fs, this.options.zip);
         const installed = this.installedDir(code);
         if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
@@ -180,9 +184,7 @@ export class GameBuilds {
   }
 
   private contentUrl(code: string, file: 'build.json' | 'build.zip'): string {
-    return (
-      this.options.contentBaseUrl + 'games/' + code + '/mobile/' + file + '?stamp=' + this.now()
-    );
+    return contentUrl(this.options.contentBaseUrl, code, file, this.now());
   }
 
   /**
@@ -190,11 +192,14 @@ export class GameBuilds {
    * counts as no update. A newer, non-urgent build is downloaded after the deferred delay.
    */
   async needsImmediateOTAUpdate(code: string): Promise<boolean> {
+    // Taken at once: where this check does not ask the server, the early answer is dropped.
+    const early = this.options.earlyDescriptor?.take(code) ?? null;
     try {
       if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
       const installed = await this.installedDescriptor(code, 'OTA: ');
       if (installed === null) return true;
-      const response = await this.options.http.getText(this.contentUrl(code, 'build.json'));
+      const response = await (early ??
+        this.options.http.getText(this.contentUrl(code, 'build.json')));
       if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
       const server = parseDescriptor(response.body, 'the server descriptor');
       const installedId = installed.descriptor.buildId;

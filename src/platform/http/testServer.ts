@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 /** What the server does for one path (the query is ignored). */
 export type Route =
-  | { status?: number; body: string | Uint8Array; headers?: Record<string, string> }
+  | {
+      status?: number;
+      body: string | Uint8Array;
+      headers?: Record<string, string>;
+      /** Answers this long after the request arrives. */
+      delayMs?: number;
+    }
   /** Announces the whole body, sends half of it and drops the connection. */
   | { dropAfterHalf: Uint8Array };
 
@@ -36,8 +42,12 @@ export class ContentServer {
       res.write(body.subarray(0, body.length >> 1), () => res.destroy());
       return;
     }
-    res.writeHead(route.status ?? 200, route.headers ?? {});
-    res.end(route.body);
+    const send = () => {
+      res.writeHead(route.status ?? 200, route.headers ?? {});
+      res.end(route.body);
+    };
+    if (route.delayMs === undefined) send();
+    else setTimeout(send, route.delayMs);
   }
 
   async stop(): Promise<void> {

@@ -1,4 +1,3 @@
-import { fflateInflater } from './fflate.shared';
 import type { Inflater, ZipPort } from './types';
 
 function hasNativeInflate(): boolean {
@@ -35,6 +34,14 @@ const streamInflater: Inflater = {
   },
 };
 
+/** Inflating in JavaScript, loaded only in a browser without a native inflate. */
+const fallbackInflater: Inflater = {
+  async inflateRaw(data, size) {
+    const { fflateInflater } = await import('./fflate.shared');
+    return fflateInflater.inflateRaw(data, size);
+  },
+};
+
 export function createZip(): ZipPort {
-  return { inflater: hasNativeInflate() ? streamInflater : fflateInflater };
+  return { inflater: hasNativeInflate() ? streamInflater : fallbackInflater };
 }

@@ -1,0 +1,47 @@
+import type { Http, HttpResponse } from '../platform/http/types';
+
+/** The content server's address of a game's file, with the cache-breaking stamp. */
+export function contentUrl(
+  base: string,
+  code: string,
+  file: 'build.json' | 'build.zip',
+  stamp: number,
+): string {
+  return base + 'games/' + code + '/mobile/' + file + '?stamp=' + stamp;
+}
+
+/**
+ * The server's descriptor of one game, asked for as the process starts: the request depends
+ * only on the content address and the game code, so it can travel while the app sets itself
+ * up and installs its builds (on a phone that hides most of a round trip). The first check of
+ * that game takes the answer, or drops it where it would not have asked; every later check
+ * asks afresh.
+ */
+export class EarlyDescriptor {
+  private answer: Promise<HttpResponse<string>> | null;
+
+  constructor(
+    readonly code: string,
+    answer: Promise<HttpResponse<string>>,
+  ) {
+    // A failed request is the check's to report, when it comes to it.
+    answer.catch(() => undefined);
+    this.answer = answer;
+  }
+
+  static request(http: Http, base: string, code: string, now = Date.now): EarlyDescriptor {
+    // Started on a later turn: a failure to even begin reaches the check as a rejection.
+    const answer = Promise.resolve().then(() =>
+      http.getText(contentUrl(base, code, 'build.json', now())),
+    );
+    return new EarlyDescriptor(code, answer);
+  }
+
+  /** The answer for `code`, once; null when there is none (another game, or taken). */
+  take(code: string): Promise<HttpResponse<string>> | null {
+    if (code !== this.code) return null;
+    const answer = this.answer;
+    this.answer = null;
+    return answer;
+  }
+}
