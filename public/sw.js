@@ -73,14 +73,18 @@ self.addEventListener('install', (event) => {
   if (typeof event.addRoutes === 'function') {
     event.waitUntil(
       event
-        .addRoutes({
-          condition: {
-            not: {
-              or: [{ urlPattern: { pathname: '/opfs/*' } }, { requestDestination: 'iframe' }],
+        .addRoutes([
+          // The container's own pages (the relay above all) never wait for this worker to start.
+          { condition: { urlPattern: { pathname: '/__container/*' } }, source: 'network' },
+          {
+            condition: {
+              not: {
+                or: [{ urlPattern: { pathname: '/opfs/*' } }, { requestDestination: 'iframe' }],
+              },
             },
+            source: 'network',
           },
-          source: 'network',
-        })
+        ])
         .catch(() => undefined),
     );
   }
