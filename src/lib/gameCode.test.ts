@@ -1,4 +1,4 @@
-import { gameCode } from './buildConfig';
+import { gameCode } from './gameCode';
 
 describe('the game code setting', () => {
   it.each([
