@@ -72,7 +72,8 @@ function ensureChromium() {
     return `CHROMIUM_PATH points at nothing (${process.env.CHROMIUM_PATH}); fix it or unset it`;
   }
   const advice = `Chromium not found: install Debian's "chromium" (apt-get install chromium) or set CHROMIUM_PATH`;
-  if (!existsSync('/etc/debian_version') || spawnSync('which', ['apt-get']).status !== 0) return advice;
+  if (!existsSync('/etc/debian_version') || spawnSync('which', ['apt-get']).status !== 0)
+    return advice;
   const root = process.getuid?.() === 0;
   const sudo = root ? [] : ['sudo', '-n'];
   if (!root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status !== 0) return advice;
@@ -97,7 +98,7 @@ if (want('types')) {
 }
 if (want('lint')) check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
 if (want('prepare') || want('jest') || want('bundles') || want('e2e')) {
-  check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts']));
+  check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts', '--sample']));
 }
 if (want('jest')) {
   const file = join(out, 'jest.json');

@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 import { plainError, sizeText } from './plainError';
 import { publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
+import { settingsModule } from '../web-host/options';
 import { GameBuilds } from '../../src/builds/GameBuilds';
 import { createFolderAssetBundle } from '../../src/platform/assets/node';
 import { createNodeFileSystem } from '../../src/platform/fileSystem/node';
 import { createNodeHttp } from '../../src/platform/http/node';
 import { createNodeZip } from '../../src/platform/zip/node';
-import { contentBaseUrl } from '../../src/settings';
 
 const USAGE: Record<string, string> = {
   publish:
@@ -234,6 +234,7 @@ export async function run(
         const code = required(p, 'code');
         if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
+        const { contentBaseUrl } = settingsModule();
         const base = contentBaseUrl(required(p, 'base'), '--base');
         const builds = store(docsDir(p, true), base, print);
         if (await builds.needsImmediateOTAUpdate(code)) await builds.downloadGame(code);
