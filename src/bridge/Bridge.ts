@@ -1,4 +1,5 @@
 import type { BridgeMessage, JsonValue } from './json';
+import type { BridgeObserver, CallOutcome } from '../lib/bridgeObserver';
 import { errorText, textForm } from '../lib/textForm';
 import { consoleLog, type LogSink } from '../lib/log';
 
@@ -34,6 +35,11 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
 
 const settled: Promise<void> = Promise.resolve();
 
+type CallEnd = (outcome: CallOutcome) => void;
+const unwatched: CallEnd = () => undefined;
+// What a watcher is shown in place of a secret answer.
+const HIDDEN_ANSWER = '(hidden)';
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
     value !== null &&
@@ -49,7 +55,31 @@ export class Bridge {
   nextCallId = 0;
   sendCallToGame: SendCallToGame | null = null;
 
-  constructor(private readonly log: LogSink = consoleLog) {}
+  constructor(
+    private readonly log: LogSink = consoleLog,
+    private readonly observer: BridgeObserver | null = null,
+  ) {}
+
+  // A watcher that fails must not change what the bridge does.
+  private watch(
+    direction: 'game->app' | 'app->game',
+    service: string,
+    args: readonly unknown[] | null,
+  ): CallEnd {
+    if (this.observer === null) return unwatched;
+    try {
+      const end = this.observer.callStarted(direction, service, args);
+      return (outcome) => {
+        try {
+          end(outcome);
+        } catch {
+          // see above
+        }
+      };
+    } catch {
+      return unwatched;
+    }
+  }
 
   /** `arity` is the number of arguments a call must carry, given outright: a default or
    * rest parameter would silently change what the function's own length says. */
@@ -80,10 +110,12 @@ export class Bridge {
         : 'call app->game: ' + service + '(' + textForm(args) + ')',
     );
     const id = this.nextCallId++;
+    const end = this.watch('app->game', service, secret ? null : args);
     return new Promise<JsonValue>((resolve) => {
       this.calls.set(id, {
         resolve: (value) => {
           this.calls.delete(id);
+          end({ ok: true, value: secret ? HIDDEN_ANSWER : value });
           this.log(
             secret
               ? '    return from call app->game ' + service
@@ -93,6 +125,7 @@ export class Bridge {
         },
         reject: (error) => {
           this.calls.delete(id);
+          end({ ok: false, error: secret ? null : error });
           this.log(
             secret
               ? '    ERROR from call app->game ' + service
@@ -147,6 +180,8 @@ export class Bridge {
     const service = typeof rawService === 'string' ? rawService : textForm(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
     const secret = SECRET_NAMES.has(service);
+    const end =
+      service === RETURN ? unwatched : this.watch('game->app', service, secret ? null : args);
 
     if (service !== RETURN && service !== 'Utils.log') {
       this.log(
@@ -160,30 +195,30 @@ export class Bridge {
     if (entry === undefined) {
       return new Promise<void>((done) =>
         setTimeout(() => {
-          this.finish(service, answerId, secret, null, 'no such service: ' + service);
+          this.finish(service, answerId, secret, end, null, 'no such service: ' + service);
           done();
         }, 0),
       );
     }
     if (args.length !== entry.arity) {
       const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
-      this.finish(service, answerId, secret, null, error);
+      this.finish(service, answerId, secret, end, null, error);
       return settled;
     }
     let result: unknown;
     try {
       result = entry.operation(...args);
     } catch (failure) {
-      this.finish(service, answerId, secret, null, errorText(failure));
+      this.finish(service, answerId, secret, end, null, errorText(failure));
       return settled;
     }
     if (!isThenable(result)) {
-      this.finish(service, answerId, secret, result, null);
+      this.finish(service, answerId, secret, end, result, null);
       return settled;
     }
     return Promise.resolve(result).then(
-      (value) => this.finish(service, answerId, secret, value, null),
-      (failure: unknown) => this.finish(service, answerId, secret, null, errorText(failure)),
+      (value) => this.finish(service, answerId, secret, end, value, null),
+      (failure: unknown) => this.finish(service, answerId, secret, end, null, errorText(failure)),
     );
   }
 
@@ -191,11 +226,17 @@ export class Bridge {
     service: string,
     callId: JsonValue,
     secret: boolean,
+    end: CallEnd,
     result: unknown,
     error: string | null,
   ): void {
     if (service === RETURN) return;
     const value = (result === undefined ? null : result) as JsonValue;
+    end(
+      error === null
+        ? { ok: true, value: secret ? HIDDEN_ANSWER : value }
+        : { ok: false, error: secret ? null : error },
+    );
     if (error === null) {
       this.log(
         secret
