@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { contentType } from './contentTypes';
+import { noStudio, STUDIO_EVENTS } from './studio';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -91,6 +92,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
           return;
         }
         const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        if (path === STUDIO_EVENTS) {
+          noStudio(res);
+          return;
+        }
         for (const mount of mounts) {
           if (!path.startsWith(mount.prefix)) continue;
           const target = inside(mount.dir, path.slice(mount.prefix.length) || 'index.html');

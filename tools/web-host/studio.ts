@@ -38,6 +38,19 @@ export interface Studio {
 // A change below a dot folder (.git/) or to a dotfile is never published, so it wakes nothing.
 const hidden = (name: string) => name.split(/[\\/]/).some((part) => part.startsWith('.'));
 
+/**
+ * The answer of a host that watches no studio folder: the page hears that nobody will
+ * announce builds and stops listening (a refused stream it would ask for again and again).
+ */
+export function noStudio(res: ServerResponse): void {
+  res
+    .writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    })
+    .end(`event: hello\ndata: ${JSON.stringify({ watching: false })}\n\n`);
+}
+
 export function createStudio(options: StudioOptions): Studio {
   const clients = new Set<ServerResponse>();
   const send = (event: string, data: unknown) => {

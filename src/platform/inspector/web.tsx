@@ -39,16 +39,20 @@ function showPageFailures(model: Inspector): void {
 function listenToStudio(model: Inspector): void {
   if (typeof EventSource === 'undefined') return;
   const events = new EventSource('/studio/events');
+  events.addEventListener('hello', (event) => {
+    try {
+      const hello = JSON.parse((event as MessageEvent<string>).data) as { watching?: unknown };
+      if (hello.watching !== true) events.close();
+    } catch {
+      events.close();
+    }
+  });
   events.addEventListener('build', (event) => {
     try {
       model.studioPublished(JSON.parse((event as MessageEvent<string>).data) as StudioBuild);
     } catch {
       // a malformed announcement changes nothing
     }
-  });
-  // Without a studio behind it the stream is refused; a browser would keep asking.
-  events.addEventListener('error', () => {
-    if (events.readyState === EventSource.CLOSED) events.close();
   });
 }
 
@@ -202,6 +206,7 @@ function SandboxControl({
         <TextInput
           value={args}
           onChangeText={setArgs}
+          placeholderTextColor="#9aa0a8"
           placeholder='arguments as JSON, e.g. "x", 2'
           style={[styles.input, styles.argsInput]}
           testID={`${testID}-args`}
@@ -329,6 +334,7 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
           value={link}
           onChangeText={setLink}
           onSubmitEditing={sendLink}
+          placeholderTextColor="#9aa0a8"
           placeholder="https://… as if the phone received it"
           style={[styles.input, styles.linkInput]}
           testID="inspector-link"
@@ -340,6 +346,7 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
         <TextInput
           value={model.filter}
           onChangeText={(text) => model.setFilter(text)}
+          placeholderTextColor="#9aa0a8"
           placeholder="filter by service"
           style={[styles.input, styles.filter]}
           testID="inspector-filter"
