@@ -76,7 +76,7 @@ describe('the login form', () => {
   });
 
   it('keeps both buttons inert while an attempt runs', async () => {
-    const { site, state, results, type, login } = setUp();
+    const { site, state, results, type } = setUp();
     type('demo', 'demo');
     const first = site.deferred();
     state.onLoginPressed();

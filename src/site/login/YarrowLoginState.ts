@@ -101,8 +101,10 @@ export class YarrowLoginState extends Observable {
   /** Set when the last attempt ended below the reply level; shown in place of the intro. */
   failure: string | null = null;
   readonly onResult: LoginResult;
-  /** The result was handed over (or the screen went away): nothing more is done. */
+  /** The result was handed over: nothing more is done. */
   private finished = false;
+  /** The screen is not shown (any more): a late answer hands nothing over. */
+  private gone = false;
 
   constructor(
     private readonly deps: YarrowLoginDeps,
@@ -164,7 +166,7 @@ export class YarrowLoginState extends Observable {
     this.isLoading = false;
     this.failure = null;
     this.notify();
-    if (!rejected && !this.finished) {
+    if (!rejected && !this.finished && !this.gone) {
       this.finished = true;
       this.onResult(loginToken(username, password));
     }
@@ -180,6 +182,11 @@ export class YarrowLoginState extends Observable {
 
   /** The screen went away: an attempt still running hands nothing over. */
   dispose(): void {
-    this.finished = true;
+    this.gone = true;
+  }
+
+  /** The screen is shown (again, when the toolkit remounts it). */
+  reopen(): void {
+    this.gone = false;
   }
 }

@@ -85,7 +85,7 @@ describe('RPC against a local JSON-RPC server', () => {
     await gone.stop();
     const client = new RPC({ http: createSiteHttp(), siteHost: gone.origin });
     client.accessToken = 'SESSION-SECRET';
-    const failure = await client.callMethod('m', []).catch((e: unknown) => e as Error);
+    const failure = (await client.callMethod('m', []).catch((e: unknown) => e)) as Error;
     expect(failure).toBeInstanceOf(SiteCallError);
     expect(failure.message).toMatch(
       /could not be reached at http:\/\/127\.0\.0\.1:\d+\/jsonrpc\/api/,
