@@ -64,7 +64,7 @@ describe('a simple alert', () => {
   it('draws <b> parts bold and breaks the line at <br>', () => {
     openAlert('Αγορά<br><b>Yarrow Coins</b> τώρα');
     const message = screen.getByTestId('alert-text');
-    expect(message).toHaveTextContent('Αγορά\nYarrow Coins τώρα', { normalizeWhitespace: false });
+    expect(message).toHaveTextContent('Αγορά\nYarrow Coins τώρα', { normalizer: (text) => text });
     const bold = within(message).getByText('Yarrow Coins');
     expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ fontWeight: 'bold' });
     expect(StyleSheet.flatten(message.props.style)).toMatchObject({

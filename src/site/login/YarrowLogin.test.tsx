@@ -5,7 +5,7 @@ import { error, FakeSite, ok } from '../testing/FakeRpc';
 import { renderSite } from '../testing/siteUi';
 import { YarrowLogin } from './YarrowLogin';
 
-function showLogin(screenSize = { width: 390, height: 844 }) {
+async function showLogin(screenSize = { width: 390, height: 844 }) {
   const site = new FakeSite();
   const links = new FakeLinks(null);
   const results: (string | null)[] = [];
@@ -18,16 +18,16 @@ function showLogin(screenSize = { width: 390, height: 844 }) {
   const view = renderSite(<YarrowLogin onResult={(t) => results.push(t)} deps={deps} />, {
     screen: screenSize,
   });
+  await settle(); // the logo has loaded
   return { ...view, site, links, results };
 }
 
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('the login screen', () => {
   it('draws the intro, the fields, the buttons and the link line, and logs the height', async () => {
-    const { lines } = showLogin();
-    await settle();
+    const { lines } = await showLogin();
     expect(screen.getByTestId('login-message')).toHaveTextContent(
       'Συμπληρώστε τα στοιχεία σας για να κάνετε login',
     );
@@ -51,8 +51,8 @@ describe('the login screen', () => {
     expect(lines).toContain('height: 844');
   });
 
-  it('checks the fields only when login is pressed', () => {
-    showLogin();
+  it('checks the fields only when login is pressed', async () => {
+    await showLogin();
     fireEvent.changeText(screen.getByTestId('login-username'), 'd');
     fireEvent.changeText(screen.getByTestId('login-username'), '');
     expect(screen.queryByTestId('login-username-error')).toBeNull();
@@ -68,7 +68,7 @@ describe('the login screen', () => {
   });
 
   it('shows the loading label with both buttons disabled, then the red message on a refusal', async () => {
-    const { site, results } = showLogin();
+    const { site, results } = await showLogin();
     fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
     fireEvent.changeText(screen.getByTestId('login-password'), 'nope');
     const first = site.deferred();
@@ -98,14 +98,14 @@ describe('the login screen', () => {
   it.each([
     [{ width: 390, height: 844 }, 330],
     [{ width: 844, height: 390 }, 350],
-    [{ width: 390, height: 300 }, 260],
-  ])('limits the form on a %j screen to %i', (size, limit) => {
-    showLogin(size);
+    [{ width: 200, height: 300 }, 260],
+  ])('limits the form on a %j screen to %i', async (size, limit) => {
+    await showLogin(size);
     expect(style('login-form')).toMatchObject({ minHeight: limit });
   });
 
   it('opens the home page from the link line, and logs when it cannot', async () => {
-    const { links, lines } = showLogin();
+    const { links, lines } = await showLogin();
     await act(async () => fireEvent.press(screen.getByTestId('login-home-link')));
     expect(lines).toContain('Could not launch https://www.site.example/');
     links.openable.add('https://www.site.example/');
