@@ -8,7 +8,7 @@ export class ControllerRegistry {
 
   put<T extends object>(controller: T): T {
     const type = controller.constructor as ControllerType<T>;
-    if (this.controllers.has(type)) throw new Error(`a ${type.name} is already registered`);
+    if (this.controllers.has(type)) throw new Error(`${type.name} is already registered`);
     this.controllers.set(type, controller);
     return controller;
   }

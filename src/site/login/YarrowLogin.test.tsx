@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { FakeLinks } from '../../platform/testing/FakeLinks';
+import { FakeLinks } from '../../platform/links/fake';
 import { error, FakeSite, ok } from '../testing/FakeRpc';
 import { renderSite } from '../testing/siteUi';
 import { YarrowLogin } from './YarrowLogin';

@@ -1,4 +1,4 @@
-import { FakeLinks } from '../../platform/testing/FakeLinks';
+import { FakeLinks } from '../../platform/links/fake';
 import { error, FakeSite, ok } from '../testing/FakeRpc';
 import { getMaxHeight, TEXTS, YarrowLoginState } from './YarrowLoginState';
 

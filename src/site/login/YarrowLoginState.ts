@@ -2,7 +2,7 @@ import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
 import { Observable } from '../../lib/observable';
 import { errorText } from '../../lib/textForm';
-import type { Links } from '../../platform/links.types';
+import type { Links } from '../../platform/links/types';
 import { siteHomePage } from '../../settings';
 import type { RpcClient } from '../rpc/RPC';
 import { loginToken } from './loginToken';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import type { AssetImage } from '../../platform/assetImage.types';
+import type { AssetImage } from '../../platform/assetImage/types';
 import { useSiteUi } from './SiteUi';
 
 /** An image of the asset bundle at a given height, as wide as its proportions make it. */

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { LogSink } from '../../lib/log';
-import type { LoadAssetImage } from '../../platform/assetImage.types';
+import type { LoadAssetImage } from '../../platform/assetImage/types';
 import type { GradientComponent } from '../../platform/gradient/types';
 import type { UseInsets, UseScreenSize } from '../../platform/screen/types';
 
