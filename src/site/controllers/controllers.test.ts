@@ -151,8 +151,6 @@ describe('the controller registry', () => {
     const user = registry.put(new UserController(null, new FakeSiteUsers(), () => undefined));
     expect(registry.find(AppController)).toBe(app);
     expect(registry.find(UserController)).toBe(user);
-    expect(() => registry.put(new AppController())).toThrow(
-      'a AppController is already registered',
-    );
+    expect(() => registry.put(new AppController())).toThrow('AppController is already registered');
   });
 });
