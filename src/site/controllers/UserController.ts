@@ -31,7 +31,8 @@ export class UserController extends Observable {
   private reading: Promise<void> | null = null;
 
   constructor(
-    readonly preferences: PreferencesStore | null,
+    /** Set once the store has opened; none until then. */
+    public preferences: PreferencesStore | null,
     private readonly source: SiteUserSource,
     private readonly log: LogSink,
   ) {
