@@ -173,8 +173,11 @@ describe('the site sandbox', () => {
 
   it('reads a mended users file again after a broken one', async () => {
     await writeFile(usersFile, '{"users": [{"username": "x"}]}');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken = await rpc().callMethod('Yarrow.Auth.login', [{ username: 'x', password: 'y' }]);
     expect(broken.status).toBe('error');
+    expect(String(warn.mock.calls[0]?.[1])).toMatch(/users\.json: user 1 needs a "username"/);
+    warn.mockRestore();
     await writeFile(
       usersFile,
       JSON.stringify({

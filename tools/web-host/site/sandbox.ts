@@ -99,7 +99,12 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
   const find = async (username: string): Promise<SandboxUser | undefined> =>
     (await load()).users.find((u) => u.username === username);
 
-  const rpc = new JSONRPCServer<CallContext>();
+  const rpc = new JSONRPCServer<CallContext>({
+    // A refused sign-in is an answer, not a fault of the sandbox.
+    errorListener: (message, error) => {
+      if (!(error instanceof JSONRPCErrorException)) console.warn(message, error);
+    },
+  });
   rpc.addMethod('Yarrow.Auth.simulateIndexPage', () => {
     const sessionKey = newKey();
     sessions.set(sessionKey, { username: null });
