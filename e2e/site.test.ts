@@ -147,6 +147,11 @@ for (const device of profiles) {
       await app.page.waitForSelector(id('login-screen'), { state: 'detached' });
       const greeting = await app.frame.waitForSelector('#site-greeting:not([hidden])');
       assert.equal(await greeting.textContent(), 'Hello, demo!');
+      // The sandbox now knows this browser as demo: that is the app's user record.
+      const before = (await host.site.record('demo'))?.coins ?? 0;
+      await host.site.credit({ username: 'demo' }, 2);
+      const me = await app.page.evaluate(async () => (await fetch('/site-sandbox/me')).json());
+      assert.deepEqual(me, { user: { username: 'demo', coins: before + 2 } });
     });
 
     it('hands the game the Base64 of the user name, a colon and the password', async () => {
