@@ -5,6 +5,7 @@ import { AppEnvironmentProvider, type AppEnvironment } from './AppContext';
 import { DeveloperControls } from './DeveloperControls';
 import { GameContainerApp } from './GameContainerApp';
 import { RestartRoot } from './RestartRoot';
+import { SiteLayer } from './SiteLayer';
 
 /**
  * The whole screen tree of one process: the frame, the process-wide providers, the native
@@ -29,8 +30,10 @@ export function AppRoot({
   const screens = (
     <RestartRoot>
       <DeveloperControls />
-      <GameContainerApp />
-      {children}
+      <SiteLayer>
+        <GameContainerApp />
+        {children}
+      </SiteLayer>
     </RestartRoot>
   );
   return (

@@ -4,6 +4,8 @@ import { WebViewHostState } from '../bridge/WebViewHostState';
 import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
+import { createSiteControllers } from '../site/controllers/siteControllers';
+import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
 
 /**
@@ -16,6 +18,8 @@ export interface ProcessScope {
   channels: MethodChannelRegistry;
   appLink: AppLinkHolder;
   webViewHost: WebViewHostState;
+  /** The site screens' long-lived controllers, found by type. */
+  controllers: ControllerRegistry;
 }
 
 export function createProcessScope(
@@ -31,5 +35,6 @@ export function createProcessScope(
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
+    controllers: createSiteControllers(host.ports, log),
   };
 }

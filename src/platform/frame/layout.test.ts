@@ -39,4 +39,10 @@ describe('the phone frame in a browser window', () => {
     expect(narrow.phone).toMatchObject({ left: 0, width: 390 });
     expect(narrow.inspector.top).toBeGreaterThan(844);
   });
+
+  it('keeps a screen size asked for, landscape too', () => {
+    const landscape = frameLayout(1440, 900, { width: 844, height: 390 });
+    expect(landscape.phone).toMatchObject({ width: 844, height: 390 });
+    expect(landscape.inspector.left).toBeGreaterThanOrEqual(landscape.phone.left + 844);
+  });
 });

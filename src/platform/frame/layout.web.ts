@@ -16,12 +16,18 @@ export interface FrameLayout {
 /**
  * Where the phone and the inspector go in a window, on whole pixels (a phone at a fractional
  * offset shows a seam at its edge): the phone as tall as the window allows but never narrower
- * than a real one, the inspector beside it, or below it when the window is too narrow.
+ * than a real one (or the screen size asked for), the inspector beside it, or below it when
+ * the window is too narrow.
  */
-export function frameLayout(windowWidth: number, windowHeight: number): FrameLayout {
+export function frameLayout(
+  windowWidth: number,
+  windowHeight: number,
+  /** A screen size asked for outright (`?screen=`), which is kept as it is. */
+  screen: { width: number; height: number } | null = null,
+): FrameLayout {
   const minHeight = Math.ceil(MIN_PHONE_WIDTH / ASPECT);
-  const height = Math.max(minHeight, Math.floor(windowHeight));
-  const width = Math.max(MIN_PHONE_WIDTH, Math.round(height * ASPECT));
+  const height = screen?.height ?? Math.max(minHeight, Math.floor(windowHeight));
+  const width = screen?.width ?? Math.max(MIN_PHONE_WIDTH, Math.round(height * ASPECT));
   const room = Math.floor(windowWidth) - width - 3 * GAP;
   if (room >= INSPECTOR_MIN) {
     const side = Math.min(room, INSPECTOR_MAX);
