@@ -28,7 +28,10 @@ export function createFileSystem(): FileSystem {
         .map((item) => {
           const uri = (item as unknown as NativeEntry).uri;
           const name = pathOfUri(uri).split('/').pop() as string;
-          return { path: base + '/' + name, name, isDirectory: item instanceof Directory };
+          const entryPath = base + '/' + name;
+          // iOS lists a link to a directory as a file; the path's info follows the link.
+          const isDirectory = item instanceof Directory || info(entryPath).isDirectory === true;
+          return { path: entryPath, name, isDirectory };
         });
     },
     async createDir(path) {
@@ -63,5 +66,7 @@ export function createFileSystem(): FileSystem {
         );
       }
     },
+    // expo-file-system resolves no links; a walk over the device's files bounds its depth.
+    realPath: async (path) => path,
   };
 }

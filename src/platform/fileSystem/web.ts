@@ -209,5 +209,7 @@ export function createFileSystem(): FileSystem {
       forget(to);
       await this.remove(from);
     },
+    // The origin-private file system has no links.
+    realPath: async (path) => '/' + segments(path).join('/'),
   };
 }
