@@ -8,13 +8,16 @@ import type { DeveloperHooks } from './developer/types';
 import type { DeviceFacts } from './deviceFacts/types';
 import type { FileSystem } from './fileSystem/types';
 import type { Http } from './http/types';
+import type { ImagePicker } from './imagePicker/types';
 import type { AppNavigator, Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { Paths } from './paths/types';
 import type { Preferences } from './preferences/types';
 import type { StoreReview } from './review/types';
 import type { ShareSheet } from './share/types';
+import type { AppleSignIn, FacebookLogin } from './signIn/types';
 import type { Toolkit } from './toolkit/types';
+import type { FileUpload } from './upload/types';
 import type { WebViewComponent } from './webView/types';
 import type { ZipPort } from './zip/types';
 
@@ -48,6 +51,12 @@ export interface Ports {
   chrome: SystemChrome;
   analyticsCore: AnalyticsCore;
   crashReporting: CrashReporting;
+  facebookLogin: FacebookLogin;
+  appleSignIn: AppleSignIn;
+  /** The camera or the gallery; pictures land in files. */
+  imagePicker: ImagePicker;
+  /** multipart POSTs of one file (the photo upload). */
+  upload: FileUpload;
 }
 
 /** The toolkit's parts: what draws. */

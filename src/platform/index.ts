@@ -8,16 +8,20 @@ import { createDeviceFacts, deviceOs } from './deviceFacts/device';
 import { createFileSystem } from './fileSystem/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
+import { createImagePicker } from './imagePicker/device';
 import { appNavigator, lifecycle } from './lifecycle/device';
 import { createLinks } from './links/device';
 import { createPaths } from './paths/device';
 import type { Host } from './Platform';
+import { settings } from '../settings';
 import { createPreferences } from './preferences/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
 import { createShareSheet } from './share/device';
+import { createAppleSignIn, createFacebookLogin } from './signIn/device';
 import { toolkit } from './toolkit/shared';
+import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';
 import { createZip } from './zip/device';
 
@@ -43,6 +47,13 @@ export function createHost(): Host {
       chrome: createSystemChrome(os),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      facebookLogin: createFacebookLogin({
+        appId: settings.facebookAppId,
+        clientToken: settings.facebookClientToken,
+      }),
+      appleSignIn: createAppleSignIn(os),
+      imagePicker: createImagePicker(),
+      upload: createFileUpload(),
     },
     ui: {
       toolkit,
