@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { contentType } from './contentTypes';
+import { uploadSandbox } from './uploadSandbox';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -27,6 +28,8 @@ export interface WebHostOptions {
   mounts?: Mount[];
   /** Routes tried before the static folders (the site sandbox's endpoint). */
   handlers?: Handler[];
+  /** Where the sandbox upload endpoint stores what arrives; none: no upload endpoint. */
+  uploadsDir?: string;
   quiet?: boolean;
 }
 
@@ -81,10 +84,13 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     { prefix: '/', dir: options.appDir, fallback: 'index.html' },
   ];
 
+  const handlers = [...(options.handlers ?? [])];
+  if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
+
   const server = createServer((req, res) => {
     void (async () => {
       try {
-        for (const handler of options.handlers ?? []) if (await handler(req, res)) return;
+        for (const handler of handlers) if (await handler(req, res)) return;
         const method = req.method ?? 'GET';
         if (method !== 'GET' && method !== 'HEAD') {
           res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
