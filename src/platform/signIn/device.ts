@@ -15,15 +15,15 @@ export const FACEBOOK_NOT_CONFIGURED =
   'Facebook login is not configured: set EXPO_PUBLIC_FACEBOOK_APP_ID and ' +
   'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN for the build';
 
-/** Facebook login through react-native-fbsdk-next, started with the app id of the settings. */
+/** Facebook login through react-native-fbsdk-next; a build without an app id has none. */
 export function createFacebookLogin(config: FacebookConfig): FacebookLogin {
-  const configured = config.appId !== '';
+  // The SDK logs in only with both; the native configuration carries them to it.
+  const configured = config.appId !== '' && config.clientToken !== '';
   let started = false;
   const start = () => {
     if (!configured) throw new Error(FACEBOOK_NOT_CONFIGURED);
     if (started) return;
-    Settings.setAppID(config.appId);
-    if (config.clientToken !== '') Settings.setClientToken(config.clientToken);
+    // The Expo config plugin writes both into the native configuration (app.config.js).
     Settings.initializeSDK();
     started = true;
   };
