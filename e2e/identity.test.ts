@@ -3,11 +3,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Frame } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
 import { assetsDir } from '../tools/web-host/paths';
 import type { WebHost } from '../tools/web-host/server';
 import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import { chromiumPath, launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
 import { startTestHost } from './support/host';
 
@@ -254,6 +254,9 @@ for (const device of profiles) {
         sessionKey: boolean;
       }[];
       assert.ok(listed.every((u) => u.sessionKey));
+      const [latest] = (await sandbox(app, 'upload', 'uploads')) as { url: string }[];
+      assert.ok(latest !== undefined);
+      assert.ok(Buffer.from(await (await fetch(latest.url)).arrayBuffer()).equals(scaled.bytes));
     });
 
     it('chooses a file in the gallery sheet, and a closed sheet answers false', async () => {
@@ -394,3 +397,45 @@ for (const device of profiles) {
     });
   });
 }
+
+describe('the camera, in a browser that has one', () => {
+  it('shows the live view and uploads the photo it takes', async () => {
+    const withCamera = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const app = await openApp(withCamera, `${host.url}?device=ios`, (context) =>
+        context.grantPermissions(['camera'], { origin: host.url.replace(/\/$/, '') }),
+      );
+      const frame = await app.gameFrame(GAME_PAGE);
+      const before = arrived().length;
+      const options = {
+        source: 'camera',
+        preferredCameraDevice: 'front',
+        maxWidth: 0,
+        maxHeight: 0,
+        imageQuality: 100,
+      };
+      const upload = call(
+        frame,
+        'PhotoUpload.upload',
+        host.url + 'sandbox/upload',
+        SESSION_KEY,
+        JSON.stringify(options),
+      );
+      await app.page.getByTestId('picker-camera').waitFor();
+      await app.page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+      await app.page.screenshot({ path: '.test-output/identity-camera-ios.png' });
+      await app.page.getByTestId('picker-camera-shoot').click();
+      assert.equal(value(await upload), 'ok');
+      const photo = arrived()[before];
+      assert.ok(photo !== undefined && photo.name.endsWith('photo.jpg'));
+      assert.deepEqual([...photo.bytes.subarray(0, 2)], [0xff, 0xd8]);
+      await app.close();
+    } finally {
+      await withCamera.close();
+    }
+  });
+});
