@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
+import { fileSystemContract, type ContractOp } from '../src/platform/fileSystem/contract';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 import type { WebHost } from '../tools/web-host/server';
 import { launchBrowser } from './support/browser';
@@ -12,7 +13,10 @@ import { startTestHost } from './support/host';
 const adapter = buildSync({
   stdin: {
     contents: `import { createFileSystem } from './src/platform/fileSystem/web';
-      window.webFileSystem = createFileSystem();`,
+      import { runContractOps } from './src/platform/fileSystem/contract';
+      window.webFileSystem = createFileSystem();
+      window.runContractOps = (root, ops) =>
+        window.webFileSystem.createDir(root).then(() => runContractOps(window.webFileSystem, root, ops));`,
     resolveDir: join(__dirname, '..'),
     loader: 'ts',
   },
@@ -109,4 +113,21 @@ describe('the web file system', () => {
     ]);
     assert.deepEqual(answers, ['ok', 'ok', 'ok', false, 'ok', 'ok', 'new']);
   });
+
+  let n = 0;
+  for (const c of fileSystemContract) {
+    it(`keeps the contract: ${c.name}`, async () => {
+      const root = `/contract-${++n}`;
+      const answers = await page.evaluate(
+        ([r, ops]) =>
+          (
+            window as unknown as {
+              runContractOps(root: string, ops: ContractOp[]): Promise<unknown[]>;
+            }
+          ).runContractOps(r, ops),
+        [root, c.ops] as const,
+      );
+      assert.deepEqual(answers, c.answers);
+    });
+  }
 });

@@ -6,6 +6,7 @@ import { createCrashReporting } from './crashReporting/device';
 import { developer } from './developer/device';
 import { createDeviceFacts, deviceOs } from './deviceFacts/device';
 import { createFileSystem } from './fileSystem/device';
+import { Gradient } from './gradient/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
 import { createImagePicker } from './imagePicker/device';
@@ -18,6 +19,9 @@ import { createPreferences } from './preferences/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { useInsets, useScreenSize } from './screen/device';
+import { createSiteHttp } from './siteHttp/device';
+import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { createAppleSignIn, createFacebookLogin } from './signIn/device';
 import { toolkit } from './toolkit/shared';
@@ -54,6 +58,8 @@ export function createHost(): Host {
       appleSignIn: createAppleSignIn(os),
       imagePicker: createImagePicker(),
       upload: createFileUpload(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -63,6 +69,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

@@ -7,6 +7,7 @@ import { developer } from './developer/web';
 import { createDeviceFacts } from './deviceFacts/web';
 import { deviceProfile } from './deviceProfile/web';
 import { createFileSystem } from './fileSystem/web';
+import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
 import { createHttp } from './http/web';
 import { createImagePicker } from './imagePicker/web';
@@ -19,6 +20,9 @@ import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
 import { registerOldAppSandbox } from './sandbox/oldApp.web';
+import { useInsets, useScreenSize } from './screen/web';
+import { createSiteHttp } from './siteHttp/web';
+import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/shared';
@@ -59,6 +63,8 @@ export function createHost(): Host {
       appleSignIn: signIn.appleSignIn,
       imagePicker: createImagePicker(fileSystem, paths),
       upload: createFileUpload(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -68,6 +74,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

@@ -17,6 +17,8 @@ import { RecordingStoreReview } from './review/fake';
 import { RecordingShareSheet } from './share/fake';
 import { FakeAppleSignIn, FakeFacebookLogin } from './signIn/fake';
 import { createNodeFileUpload } from './upload/node';
+import { createSiteHttp } from './siteHttp/node';
+import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -52,6 +54,8 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     appleSignIn: new FakeAppleSignIn(),
     imagePicker: new FakeImagePicker(),
     upload: createNodeFileUpload(),
+    siteHttp: createSiteHttp(),
+    siteUser: new FakeSiteUsers(),
   };
 }
 
@@ -67,6 +71,9 @@ export function nodeUi(): Ui {
     GameSafeArea: Pass,
     ShareAnchor: () => null,
     loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
+    Gradient: ({ children }) => children ?? null,
+    useScreenSize: () => ({ width: 390, height: 844 }),
+    useInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
   };
 }
 

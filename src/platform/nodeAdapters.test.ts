@@ -4,7 +4,7 @@ import { createFolderAssetBundle } from './assets/node';
 import { createNodeFileSystem } from './fileSystem/node';
 import { createNodeHttp } from './http/node';
 import { createNodePaths } from './paths/node';
-import { readTree, tempRoot, writeTree } from '../builds/testing/buildStore';
+import { readTree, tempRoot, writeTree } from '../lib/testing/tempTree';
 import { ContentServer, refusedBaseUrl } from './http/testServer';
 
 describe('the Node file system', () => {

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { contentType } from './contentTypes';
 import { uploadSandbox } from './uploadSandbox';
+import { siteUsersFile } from './paths';
+import { createSiteSandbox, type SiteSandbox } from './site/sandbox';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -30,12 +32,16 @@ export interface WebHostOptions {
   handlers?: Handler[];
   /** Where the sandbox upload endpoint stores what arrives; none: no upload endpoint. */
   uploadsDir?: string;
+  /** The site sandbox's users file; the project's .site/users.json by default. */
+  siteUsersFile?: string;
   quiet?: boolean;
 }
 
 export interface WebHost {
   url: string;
   port: number;
+  /** The client site's stand-in (JSON-RPC sign-in and coin balances). */
+  site: SiteSandbox;
   close(): Promise<void>;
 }
 
@@ -84,7 +90,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     { prefix: '/', dir: options.appDir, fallback: 'index.html' },
   ];
 
-  const handlers = [...(options.handlers ?? [])];
+  const site = createSiteSandbox({ usersFile: options.siteUsersFile ?? siteUsersFile });
+  const handlers = [...(options.handlers ?? []), site.handle];
   if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
 
   const server = createServer((req, res) => {
@@ -127,6 +134,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   return {
     url,
     port,
+    site,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

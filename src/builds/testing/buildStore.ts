@@ -1,55 +1,13 @@
-import { mkdtempSync, promises as fs } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { GameBuilds, type BuildFlags, type GameBuildsOptions } from '../GameBuilds';
 import { createFolderAssetBundle } from '../../platform/assets/node';
 import { createNodeFileSystem } from '../../platform/fileSystem/node';
 import { createNodeHttp } from '../../platform/http/node';
 import { createNodeZip } from '../../platform/zip/node';
 import { writeZip, type ZipInput } from '../../../tools/cli/zipWriter';
+import { tempRoot } from '../../lib/testing/tempTree';
 
-export function tempRoot(prefix = 'builds-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
-}
-
-/** Every file below `dir` as relative path → content, and every folder as path + "/". */
-export async function readTree(dir: string): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  const visit = async (at: string): Promise<void> => {
-    for (const e of await fs.readdir(at, { withFileTypes: true })) {
-      const path = join(at, e.name);
-      const rel = relative(dir, path);
-      if (e.isDirectory()) {
-        out[rel + '/'] = '';
-        await visit(path);
-      } else {
-        out[rel] = await fs.readFile(path, 'latin1');
-      }
-    }
-  };
-  await visit(dir);
-  return out;
-}
-
-/** Writes files (path → content) below `dir`; a path ending in "/" makes a folder. */
-export async function writeTree(dir: string, files: Record<string, string | Uint8Array>) {
-  for (const [path, content] of Object.entries(files)) {
-    const target = join(dir, path);
-    if (path.endsWith('/')) {
-      await fs.mkdir(target, { recursive: true });
-      continue;
-    }
-    await fs.mkdir(join(target, '..'), { recursive: true });
-    await fs.writeFile(target, content);
-  }
-}
-
-export async function exists(path: string): Promise<boolean> {
-  return fs.stat(path).then(
-    () => true,
-    () => false,
-  );
-}
+export { exists, readTree, tempRoot, writeTree } from '../../lib/testing/tempTree';
 
 export interface TestStore {
   root: string;

@@ -67,6 +67,9 @@ export function createFileSystem(): FileSystem {
       }
     },
     // expo-file-system resolves no links; a walk over the device's files bounds its depth.
-    realPath: async (path) => path,
+    async realPath(path) {
+      if (!info(path).exists) throw new Error('no such entry: ' + path);
+      return path;
+    },
   };
 }

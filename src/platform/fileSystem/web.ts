@@ -210,6 +210,9 @@ export function createFileSystem(): FileSystem {
       await this.remove(from);
     },
     // The origin-private file system has no links.
-    realPath: async (path) => '/' + segments(path).join('/'),
+    async realPath(path) {
+      if ((await exists(path)) === null) throw new Error('no such entry: ' + path);
+      return '/' + segments(path).join('/');
+    },
   };
 }

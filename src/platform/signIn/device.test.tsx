@@ -1,11 +1,8 @@
 // Runs under the React Native preset (hence .tsx): the SDK packages load only there.
-import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 import * as AppleAuthentication from 'expo-apple-authentication';
-import { Authenticate } from '../../services/authenticate/Authenticate';
-import { callRig } from '../../services/testing/callRig';
-import { createNodeFileSystem } from '../fileSystem/node';
-import { createNodePaths } from '../paths/node';
+import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 import { createAppleSignIn, createFacebookLogin, FACEBOOK_NOT_CONFIGURED } from './device';
+import { LOGIN_IN_PROGRESS } from './oneLogin.shared';
 
 // The package's own jest mock; a jest.mock factory may only require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,101 +16,78 @@ const logIn = LoginManager.logInWithPermissions as jest.Mock;
 const currentToken = AccessToken.getCurrentAccessToken as jest.Mock;
 const signInAsync = AppleAuthentication.signInAsync as jest.Mock;
 const TOKEN = { accessToken: 'EAA-device-token', userID: '4242' };
+const PERMISSIONS = ['public_profile', 'email'];
 
-function authenticate(appId = '1234567890', os: 'ios' | 'android' = 'ios') {
-  const r = callRig();
-  new Authenticate(
-    r.bridge,
-    {
-      facebookLogin: createFacebookLogin({ appId, clientToken: 'client-token' }),
-      appleSignIn: createAppleSignIn(os),
-      fileSystem: createNodeFileSystem(),
-      paths: createNodePaths('/tmp/unused'),
-    },
-    r.log,
-  );
-  return r;
-}
+const facebook = (appId = '1234567890') => createFacebookLogin({ appId, clientToken: 'ct' });
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('Facebook login over react-native-fbsdk-next', () => {
   it.each([
     [
-      'a login',
+      'a login, with the token of the new session',
       () => {
-        logIn.mockResolvedValue({ isCancelled: false, grantedPermissions: ['public_profile'] });
-        currentToken.mockResolvedValueOnce(null).mockResolvedValue(TOKEN);
+        logIn.mockResolvedValue({ isCancelled: false, grantedPermissions: PERMISSIONS });
+        currentToken.mockResolvedValue(TOKEN);
       },
-      { status: 'ok', token: TOKEN.accessToken, userId: TOKEN.userID },
+      { kind: 'success', accessToken: { token: TOKEN.accessToken, userId: TOKEN.userID } },
     ],
-    ['a cancel', () => logIn.mockResolvedValue({ isCancelled: true }), { status: 'cancelled' }],
+    ['a cancel', () => logIn.mockResolvedValue({ isCancelled: true }), { kind: 'cancelled' }],
     [
       'an SDK failure',
       () => logIn.mockRejectedValue(new Error('Login Failed')),
-      { status: 'error', errorMessage: 'Login Failed' },
+      { kind: 'failed', message: 'Login Failed' },
     ],
     [
-      'a login without a token',
+      'a login that left no token',
       () => {
         logIn.mockResolvedValue({ isCancelled: false });
         currentToken.mockResolvedValue(null);
       },
-      { status: 'error', errorMessage: 'the Facebook login ended without an access token' },
+      { kind: 'failed', message: 'the Facebook login ended without an access token' },
     ],
-  ])('answers %s', async (_name, arrange, reply) => {
-    currentToken.mockResolvedValue(null);
+  ])('ends %s', async (_name, arrange, outcome) => {
     arrange();
-    const { call } = authenticate();
-    expect(await call('Authenticate.authFacebook', true)).toEqual({ value: reply, error: null });
-    expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']);
+    expect(await facebook().logIn(PERMISSIONS)).toEqual(outcome);
+    expect(logIn).toHaveBeenCalledWith(PERMISSIONS);
     expect(Settings.initializeSDK).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the stored session without a login, and logs out', async () => {
-    currentToken.mockResolvedValue(TOKEN);
-    const { call } = authenticate();
-    expect((await call('Authenticate.authFacebook', false)).value).toEqual({
-      status: 'ok',
-      token: TOKEN.accessToken,
-      userId: TOKEN.userID,
-    });
-    expect(await call('Authenticate.logOutFacebook')).toEqual({
-      value: { status: 'ok' },
-      error: null,
-    });
-    expect(logIn).not.toHaveBeenCalled();
+  it('reads the stored session, none as null, and logs out', async () => {
+    const login = facebook();
+    currentToken.mockResolvedValueOnce(TOKEN).mockResolvedValueOnce(null);
+    expect(await login.currentAccessToken()).toEqual({ token: TOKEN.accessToken, userId: '4242' });
+    expect(await login.currentAccessToken()).toBeNull();
+    await login.logOut();
     expect(LoginManager.logOut).toHaveBeenCalledTimes(1);
+    expect(Settings.initializeSDK).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a second login while the first runs', async () => {
-    currentToken.mockResolvedValue(null);
+  it('refuses a second login while the first runs, and then takes the next', async () => {
     let finish: (result: unknown) => void = () => undefined;
-    logIn.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const { bridge, call } = authenticate();
-    const first = bridge.handleCallFromGame(
-      JSON.stringify({ callId: 'first', service: 'Authenticate.authFacebook', args: [true] }),
-    );
-    await new Promise((done) => setTimeout(done, 0));
-    expect((await call('Authenticate.authFacebook', true)).value).toEqual({
-      status: 'error',
-      errorMessage: 'a Facebook login is already in progress',
+    logIn.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const login = facebook();
+    const first = login.logIn(PERMISSIONS);
+    expect(await login.logIn(PERMISSIONS)).toEqual({
+      kind: 'operationInProgress',
+      message: LOGIN_IN_PROGRESS,
     });
     finish({ isCancelled: true });
-    await first;
-    expect(logIn).toHaveBeenCalledTimes(1);
+    expect(await first).toEqual({ kind: 'cancelled' });
+    logIn.mockResolvedValue({ isCancelled: true });
+    expect(await login.logIn(PERMISSIONS)).toEqual({ kind: 'cancelled' });
+    expect(logIn).toHaveBeenCalledTimes(2);
   });
 
   it('without an app id: no session, and a login that says what to set', async () => {
-    const { call } = authenticate('');
-    expect((await call('Authenticate.authFacebook', false)).value).toEqual({
-      status: 'requires_login',
-    });
-    expect((await call('Authenticate.authFacebook', true)).value).toEqual({
-      status: 'error',
-      errorMessage: FACEBOOK_NOT_CONFIGURED,
+    const login = facebook('');
+    expect(await login.currentAccessToken()).toBeNull();
+    expect(await login.logIn(PERMISSIONS)).toEqual({
+      kind: 'failed',
+      message: FACEBOOK_NOT_CONFIGURED,
     });
     expect(Settings.initializeSDK).not.toHaveBeenCalled();
+    expect(logIn).not.toHaveBeenCalled();
   });
 });
 
@@ -126,21 +100,21 @@ describe('Sign in with Apple over expo-apple-authentication', () => {
       authorizationCode: 'code-1',
       identityToken: 'id-1',
     });
-    const { call } = authenticate();
-    expect((await call('Authenticate.signInWithApple')).value).toEqual({
-      status: 'ok',
+    expect(await createAppleSignIn('ios').requestCredential(['email', 'fullName'])).toEqual({
+      userIdentifier: 'u1',
       givenName: 'Ada',
-      email: 'null',
+      familyName: null,
+      email: null,
       authorizationCode: 'code-1',
       identityToken: 'id-1',
     });
     expect(signInAsync).toHaveBeenCalledWith({ requestedScopes: [1, 0] });
   });
 
-  it('fails at once on Android, which answers cancel', async () => {
-    const { call, lines } = authenticate('1', 'android');
-    expect((await call('Authenticate.signInWithApple')).value).toEqual({ status: 'cancel' });
-    expect(lines).toContain('Sign in with Apple is not available on android');
+  it('fails at once on Android, without asking', async () => {
+    await expect(createAppleSignIn('android').requestCredential(['email'])).rejects.toThrow(
+      'Sign in with Apple is not available on android',
+    );
     expect(signInAsync).not.toHaveBeenCalled();
   });
 });

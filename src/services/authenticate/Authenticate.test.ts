@@ -303,8 +303,9 @@ describe("the older app's data", () => {
     symlinkSync(elsewhere, join(r.support, 'link.swf'));
     writeFileSync(join(r.tmp, 'dumpSO'), 'guest');
     expect(await r.call('Authenticate.deleteQFUserInfo')).toEqual({ value: true, error: null });
-    await settle();
-    await new Promise((done) => setTimeout(done, 50));
+    // The deletions run on after the answer; give them a while.
+    const deadline = Date.now() + 3000;
+    while (readdirSync(r.support).length > 1 && Date.now() < deadline) await settle();
     expect(readdirSync(r.support).sort()).toEqual(['keep']);
     expect(readdirSync(join(r.support, 'keep'))).toEqual(['mine.txt']);
     expect(readdirSync(r.tmp)).toEqual([]);

@@ -1,0 +1,202 @@
+import type { FileSystem } from './types';
+
+/**
+ * What every file system adapter must do, as data: each case is a list of operations on
+ * paths below a fresh root, and the answers they must give. Jest runs it against the Node
+ * adapter and the fake, the browser tests against the web adapter, so none can drift.
+ */
+export type ContractOp =
+  | [
+      'dirExists' | 'fileExists' | 'list' | 'createDir' | 'remove' | 'readText' | 'readBytes',
+      string,
+    ]
+  | ['writeBytes', string, string]
+  | ['rename', string, string]
+  /** Answers whether the real path is the real root's path followed by this one. */
+  | ['realPath', string];
+
+export interface ContractCase {
+  name: string;
+  ops: ContractOp[];
+  /** One answer per operation: "ok" for nothing, "error" for a failure, listings as names. */
+  answers: unknown[];
+}
+
+export const fileSystemContract: ContractCase[] = [
+  {
+    name: 'writes, reads back, and tells files from folders',
+    ops: [
+      ['createDir', 'a'],
+      ['writeBytes', 'a/f.txt', 'héllo'],
+      ['readText', 'a/f.txt'],
+      ['readBytes', 'a/f.txt'],
+      ['fileExists', 'a/f.txt'],
+      ['dirExists', 'a/f.txt'],
+      ['dirExists', 'a'],
+      ['fileExists', 'a'],
+      ['fileExists', 'a/missing'],
+      ['dirExists', 'missing'],
+    ],
+    answers: [
+      'ok',
+      'ok',
+      'héllo',
+      [104, 195, 169, 108, 108, 111],
+      true,
+      false,
+      true,
+      false,
+      false,
+      false,
+    ],
+  },
+  {
+    name: 'makes missing parents, accepts an existing folder, and truncates on write',
+    ops: [
+      ['createDir', 'p/q/r'],
+      ['createDir', 'p/q'],
+      ['dirExists', 'p/q/r'],
+      ['writeBytes', 'p/x', 'a long first text'],
+      ['writeBytes', 'p/x', 'short'],
+      ['readText', 'p/x'],
+    ],
+    answers: ['ok', 'ok', true, 'ok', 'ok', 'short'],
+  },
+  {
+    name: 'lists immediate entries only, with their kind and whole path',
+    ops: [
+      ['createDir', 'l/sub/deeper'],
+      ['writeBytes', 'l/one.txt', '1'],
+      ['writeBytes', 'l/sub/two.txt', '2'],
+      ['list', 'l'],
+    ],
+    answers: ['ok', 'ok', 'ok', ['l/one.txt', 'l/sub/']],
+  },
+  {
+    name: 'removes a file, a whole tree, and a missing path without complaint',
+    ops: [
+      ['createDir', 'd/t/u'],
+      ['writeBytes', 'd/t/u/f', 'x'],
+      ['writeBytes', 'd/g', 'y'],
+      ['remove', 'd/g'],
+      ['fileExists', 'd/g'],
+      ['remove', 'd/t'],
+      ['dirExists', 'd/t'],
+      ['fileExists', 'd/t/u/f'],
+      ['remove', 'd/never'],
+      ['list', 'd'],
+    ],
+    answers: ['ok', 'ok', 'ok', 'ok', false, 'ok', false, false, 'ok', []],
+  },
+  {
+    name: 'renames a file and a nested tree, leaving nothing at the old path',
+    ops: [
+      ['createDir', 'm/old/a/b'],
+      ['writeBytes', 'm/old/a/b/c.txt', 'deep'],
+      ['writeBytes', 'm/old/top.txt', 'top'],
+      ['rename', 'm/old', 'm/new'],
+      ['dirExists', 'm/old'],
+      ['readText', 'm/new/a/b/c.txt'],
+      ['readText', 'm/new/top.txt'],
+      ['rename', 'm/new/top.txt', 'm/moved.txt'],
+      ['readText', 'm/moved.txt'],
+      ['fileExists', 'm/new/top.txt'],
+    ],
+    answers: ['ok', 'ok', 'ok', 'ok', false, 'deep', 'top', 'ok', 'top', false],
+  },
+  {
+    name: 'refuses to rename onto an existing entry, and keeps both',
+    ops: [
+      ['createDir', 'r/one'],
+      ['createDir', 'r/two'],
+      ['writeBytes', 'r/one/x', 'one'],
+      ['writeBytes', 'r/two/x', 'two'],
+      ['rename', 'r/one', 'r/two'],
+      ['readText', 'r/one/x'],
+      ['readText', 'r/two/x'],
+    ],
+    answers: ['ok', 'ok', 'ok', 'ok', 'error', 'one', 'two'],
+  },
+  {
+    name: 'fails to read what is missing and to write without a parent folder',
+    ops: [
+      ['readText', 'e/none'],
+      ['readBytes', 'e/none'],
+      ['writeBytes', 'e/no/parent.txt', 'x'],
+      ['fileExists', 'e/no/parent.txt'],
+    ],
+    answers: ['error', 'error', 'error', false],
+  },
+  {
+    name: 'sees a folder removed and made again under the same path',
+    ops: [
+      ['createDir', 's/game'],
+      ['writeBytes', 's/game/index.html', 'old'],
+      ['remove', 's/game'],
+      ['createDir', 's/game'],
+      ['fileExists', 's/game/index.html'],
+      ['writeBytes', 's/game/index.html', 'new'],
+      ['readText', 's/game/index.html'],
+    ],
+    answers: ['ok', 'ok', 'ok', 'ok', false, 'ok', 'new'],
+  },
+  {
+    name: 'resolves a path without links to itself, and fails for a missing one',
+    ops: [
+      ['createDir', 'k/sub'],
+      ['writeBytes', 'k/sub/f', 'x'],
+      ['realPath', 'k/sub'],
+      ['realPath', 'k/sub/f'],
+      ['realPath', 'k/none'],
+    ],
+    answers: ['ok', 'ok', true, true, 'error'],
+  },
+];
+
+/**
+ * Runs one case's operations on `fs` below `root` and gives the answers in the contract's
+ * form. Self-contained, so the browser tests can ship it into a page as it is.
+ */
+export async function runContractOps(
+  fs: FileSystem,
+  root: string,
+  ops: ContractOp[],
+): Promise<unknown[]> {
+  const at = (path: string) => root + '/' + path;
+  const out: unknown[] = [];
+  for (const op of ops) {
+    try {
+      switch (op[0]) {
+        case 'writeBytes':
+          await fs.writeBytes(at(op[1]), new TextEncoder().encode(op[2]));
+          out.push('ok');
+          break;
+        case 'rename':
+          await fs.rename(at(op[1]), at(op[2]));
+          out.push('ok');
+          break;
+        case 'readBytes':
+          out.push([...(await fs.readBytes(at(op[1])))]);
+          break;
+        case 'realPath':
+          out.push((await fs.realPath(at(op[1]))) === (await fs.realPath(root)) + '/' + op[1]);
+          break;
+        case 'list': {
+          const entries = await fs.list(at(op[1]));
+          for (const e of entries) {
+            if (e.path !== at(op[1]) + '/' + e.name) throw new Error(`list: path ${e.path}`);
+          }
+          out.push(entries.map((e) => op[1] + '/' + e.name + (e.isDirectory ? '/' : '')).sort());
+          break;
+        }
+        default: {
+          const value: unknown = await fs[op[0]](at(op[1]));
+          out.push(value === undefined ? 'ok' : value);
+        }
+      }
+    } catch {
+      out.push('error');
+    }
+  }
+  return out;
+}
