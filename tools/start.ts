@@ -2,7 +2,7 @@
 // with `-- --game <folder>`, a studio's own game, republished as an update on every change.
 import { buildWebHost } from './web-host/build';
 import { checkSettings, parseHostOptions, START_USAGE, UsageError } from './web-host/options';
-import { appDir, assetsDir, contentDir } from './web-host/paths';
+import { appDir, assetsDir, contentDir, uploadsDir } from './web-host/paths';
 import { startWebHost } from './web-host/server';
 import { createStudio } from './web-host/studio';
 
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     appDir,
     assetsDir,
     contentDir,
+    uploadsDir,
     handlers: [studio.handler],
   }).catch((error: unknown) => {
     console.error(
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
   console.log(`\nThe web host is running at ${host.url}`);
   console.log(`  iOS profile (embedded web view):   ${host.url}?device=ios`);
   console.log(`  Android profile (native web view): ${host.url}?device=android`);
+  console.log(`Photo uploads (${host.url}sandbox/upload) are shown at ${host.url}sandbox/uploads/`);
   if (gameDir !== null) {
     console.log(
       `Watching ${gameDir}: every change is published as ${urgent ? 'an urgent' : 'a normal'} update of "${code}".`,

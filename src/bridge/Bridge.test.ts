@@ -1,4 +1,4 @@
-import { Bridge } from './Bridge';
+import { Bridge, hideArgs, hideKeys } from './Bridge';
 import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { BridgeMessage, JsonValue } from './json';
 
@@ -295,6 +295,19 @@ describe('a watcher of the calls', () => {
     expect(seen.join('\n')).not.toMatch(/session-key-1|dXNlcjpwYXNz|bad token/);
   });
 
+  it("sees an operation's secrets hidden as its log form hides them", async () => {
+    const { bridge, seen, fromGame } = watched();
+    bridge.registerService('Vault.open', (user: string) => ({ user, token: 'tok-123' }), 2, {
+      args: hideArgs(1),
+      value: hideKeys('token'),
+    });
+    await fromGame({ callId: 1, service: 'Vault.open', args: ['ann', 'pass-456'] });
+    expect(seen).toEqual([
+      'game->app Vault.open ["ann","(hidden)"]',
+      '  Vault.open {"ok":true,"value":{"user":"ann","token":"(hidden)"}}',
+    ]);
+  });
+
   it('cannot break the bridge by failing', async () => {
     const { bridge, sent, fromGame } = watched({
       callStarted() {
@@ -313,5 +326,48 @@ describe('a watcher of the calls', () => {
     late.bridge.registerService('Math.add', (a: number, b: number) => a + b, 2);
     await late.fromGame({ callId: 1, service: 'Math.add', args: [2, 3] });
     expect(late.sent[0]?.args).toEqual([1, 5, null]);
+  });
+});
+
+describe('log forms of operations that carry secrets', () => {
+  it('hides the chosen arguments and answer entries in the lines, never in the answer', async () => {
+    const { bridge, lines, sent, fromGame } = rig();
+    bridge.registerService(
+      'Vault.open',
+      (_url: string, _key: string) => ({ status: 'ok', token: 'tok-123', none: null }),
+      2,
+      { args: hideArgs(1), value: hideKeys('token', 'none', 'absent') },
+    );
+    await fromGame({ callId: 1, service: 'Vault.open', args: ['https://x/up', 'key-456'] });
+    expect(lines).toEqual([
+      'call game->app: Vault.open([https://x/up, (hidden)])',
+      '   return from game->app call Vault.open: {status: ok, token: (hidden), none: null}',
+    ]);
+    expect(sent[0]?.args).toEqual([1, { status: 'ok', token: 'tok-123', none: null }, null]);
+  });
+
+  it('hides the whole text when a form fails, and leaves error lines and other values alone', async () => {
+    const { bridge, lines, fromGame } = rig();
+    const broken = {
+      args: (): unknown[] => {
+        throw new Error('form bug');
+      },
+      value: hideKeys('token'),
+    };
+    bridge.registerService(
+      'Vault.fail',
+      (_key: string) => Promise.reject(new Error('no vault')),
+      1,
+      broken,
+    );
+    bridge.registerService('Vault.text', () => 'plain answer', 0, { value: hideKeys('token') });
+    await fromGame({ callId: 1, service: 'Vault.fail', args: ['key-456'] });
+    await fromGame({ callId: 2, service: 'Vault.text', args: [] });
+    expect(lines).toEqual([
+      'call game->app: Vault.fail((hidden))',
+      '   ERROR from game->app call Vault.fail: no vault',
+      'call game->app: Vault.text([])',
+      '   return from game->app call Vault.text: plain answer',
+    ]);
   });
 });
