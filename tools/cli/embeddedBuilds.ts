@@ -108,6 +108,13 @@ export async function prepareBuilds(options: PrepareOptions): Promise<void> {
   const configDir = join(assets, 'build_config');
   const embedded = join(configDir, 'builds', code);
   await fs.mkdir(embedded, { recursive: true });
+  // The app carries one game: a build left from another game code would be installed too.
+  for (const other of await fs.readdir(join(configDir, 'builds'))) {
+    if (other !== code) {
+      await fs.rm(join(configDir, 'builds', other), { recursive: true, force: true });
+      log(`prepare: removed the embedded build of "${other}" (the game code is now "${code}")`);
+    }
+  }
   for (const file of ['build.zip', 'build.json']) {
     if (!(await sameBytes(join(mobile, file), join(embedded, file)))) {
       await fs.copyFile(join(mobile, file), join(embedded, file));
