@@ -209,6 +209,41 @@ describe('the bridge inspector', () => {
     }
   });
 
+  it('drives the life cycle: a page that stops answering is rebuilt 2 s after a resume', async () => {
+    const host = await startTestHost({ contentDir: await copyOfContent() });
+    const app = await openApp(browser, `${host.url}?device=ios`, undefined, WIDE);
+    try {
+      await app.gameFrame(GAME_PAGE);
+      await app.page.waitForSelector('[data-testid="loading-view"]', {
+        state: 'detached',
+        timeout: 20_000,
+      });
+      await app.page.click('[data-testid="inspector-pause"]');
+      await app.page.click('[data-testid="inspector-resume"]');
+      await waitForLog(app, (l) => l === '    return from call app->game GameIsAlive: true');
+      const before = app.logs.filter((l) => l === 'initing state').length;
+      await app.page.click('[data-testid="inspector-freeze"]');
+      await app.page.click('[data-testid="inspector-pause"]');
+      const resumedAt = Date.now();
+      await app.page.click('[data-testid="inspector-resume"]');
+      await waitForLog(app, () => app.logs.filter((l) => l === 'initing state').length > before);
+      const waited = Date.now() - resumedAt;
+      assert.ok(waited >= 1900 && waited < 5000, `rebuilt after ${waited} ms`);
+      // The new page answers again.
+      await app.page.waitForSelector('[data-testid="loading-view"]', {
+        state: 'detached',
+        timeout: 20_000,
+      });
+      assert.equal(
+        await app.page.locator('[data-testid="inspector-freeze"]').innerText(),
+        'Page stops answering',
+      );
+    } finally {
+      await app.close();
+      await host.close();
+    }
+  });
+
   it('warns when a loaded page never calls "GameInitialized"', async () => {
     const host = await startTestHost({ contentDir: await copyOfContent() });
     const app = await openApp(browser, `${host.url}?page=/e2e-pages/bridge.html`, undefined, WIDE);
