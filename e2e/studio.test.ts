@@ -202,6 +202,22 @@ describe('the bridge inspector', () => {
       for (const n of [phone.x, phone.y, phone.width, phone.height])
         assert.ok(Number.isInteger(n), `${n} px`);
 
+      // The sandboxes' controls are there to drive: a switch flips the sandbox's own field.
+      await app.page.click('[data-testid="inspector-tab-sandboxes"]');
+      const signIn = () =>
+        app.page.evaluate(
+          () =>
+            (
+              window as unknown as {
+                __gameContainer: { sandbox: Record<string, Record<string, unknown>> };
+              }
+            ).__gameContainer.sandbox.signIn?.facebookSession,
+        );
+      const was = await signIn();
+      assert.equal(typeof was, 'boolean');
+      await app.page.click('[data-testid="sandbox-signIn-facebookSession"]');
+      assert.equal(await signIn(), !was);
+      await app.page.click('[data-testid="inspector-tab-calls"]');
       await app.page.screenshot({ path: '.test-output/inspector.png' });
     } finally {
       await app.close();

@@ -169,18 +169,41 @@ function CallRow({ call, now }: { call: CallEntry; now: number }) {
   );
 }
 
+// The controls are the sandbox's own object, not React state: its switches are set on it.
+function flip(controls: Record<string, unknown>, name: string): void {
+  controls[name] = controls[name] !== true;
+}
+
 function SandboxControl({
   sandbox,
   name,
-  value,
+  controls,
 }: {
   sandbox: string;
   name: string;
-  value: unknown;
+  controls: Record<string, unknown>;
 }) {
   const [args, setArgs] = useState('');
   const [result, setResult] = useState<string | null>(null);
+  const [, redraw] = useState(0);
   const testID = `sandbox-${sandbox}-${name}`;
+  const value = controls[name];
+  if (typeof value === 'boolean') {
+    // A switch of the sandbox (a field it reads when it acts): flipped in place.
+    return (
+      <View style={styles.control}>
+        <Button
+          title={`${name}: ${String(value)}`}
+          active={value}
+          onPress={() => {
+            flip(controls, name);
+            redraw((n) => n + 1);
+          }}
+          testID={testID}
+        />
+      </View>
+    );
+  }
   if (typeof value !== 'function') {
     return (
       <Text style={styles.mono} testID={testID}>
@@ -226,9 +249,9 @@ function Sandboxes({ list }: { list: SandboxEntry[] }) {
       {list.map((entry) => (
         <View key={entry.name} style={styles.sandbox} testID={`sandbox-${entry.name}`}>
           <Text style={styles.sandboxName}>{entry.name}</Text>
-          {Object.entries(entry.controls).map(([name, value]) => (
+          {Object.keys(entry.controls).map((name) => (
             <View key={name}>
-              <SandboxControl sandbox={entry.name} name={name} value={value} />
+              <SandboxControl sandbox={entry.name} name={name} controls={entry.controls} />
               {entry.help[name] !== undefined ? (
                 <Text style={styles.hint}>{entry.help[name]}</Text>
               ) : null}
@@ -422,7 +445,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
   },
   linkInput: { flex: 1, minWidth: 160 },
-  argsInput: { marginTop: 4 },
+  argsInput: { flex: 1, minWidth: 160 },
   tabs: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   filter: { flex: 1, minWidth: 80 },
   list: { flex: 1, marginTop: 8, backgroundColor: '#ffffff', borderRadius: 6 },
@@ -438,7 +461,13 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: '#6b717b', marginTop: 2 },
   sandbox: { marginBottom: 10 },
   sandboxName: { fontWeight: '700', marginBottom: 4 },
-  control: { marginTop: 4 },
+  control: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 4,
+  },
   errorPage: {
     flex: 1,
     backgroundColor: '#ffffff',
