@@ -8,7 +8,7 @@ import { createDeviceFacts, deviceOs } from './deviceFacts/device';
 import { createFileSystem } from './fileSystem/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
-import { appNavigator, lifecycle } from './lifecycle/device';
+import { createAppNavigator, lifecycle } from './lifecycle/device';
 import { createLinks } from './links/device';
 import { createPaths } from './paths/device';
 import type { Host } from './Platform';
@@ -39,7 +39,7 @@ export function createHost(): Host {
       http: createHttp(),
       zip: createZip(),
       lifecycle,
-      navigator: appNavigator,
+      navigator: createAppNavigator(),
       chrome: createSystemChrome(os),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
