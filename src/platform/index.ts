@@ -6,6 +6,7 @@ import { createCrashReporting } from './crashReporting/device';
 import { developer } from './developer/device';
 import { createDeviceFacts, deviceOs } from './deviceFacts/device';
 import { createFileSystem } from './fileSystem/device';
+import { Gradient } from './gradient/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
 import { createAppNavigator, lifecycle } from './lifecycle/device';
@@ -16,6 +17,9 @@ import { createPreferences } from './preferences/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { useInsets, useScreenSize } from './screen/device';
+import { createSiteHttp } from './siteHttp/device';
+import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { toolkit } from './toolkit/shared';
 import { WebView } from './webView/device';
@@ -43,6 +47,8 @@ export function createHost(): Host {
       chrome: createSystemChrome(os),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -52,6 +58,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

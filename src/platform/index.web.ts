@@ -7,6 +7,7 @@ import { developer } from './developer/web';
 import { createDeviceFacts } from './deviceFacts/web';
 import { deviceProfile } from './deviceProfile/web';
 import { createFileSystem } from './fileSystem/web';
+import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
 import { createHttp } from './http/web';
 import { appNavigator, lifecycle } from './lifecycle/web';
@@ -17,6 +18,9 @@ import { createPreferences } from './preferences/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { useInsets, useScreenSize } from './screen/web';
+import { createSiteHttp } from './siteHttp/web';
+import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { toolkit } from './toolkit/shared';
 import { serviceWorkerReady } from './webView/serviceWorker.web';
@@ -47,6 +51,8 @@ export function createHost(): Host {
       chrome: createSystemChrome(),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -56,6 +62,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

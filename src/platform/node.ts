@@ -14,6 +14,8 @@ import { createNodePaths, defaultNodeRoot } from './paths/node';
 import { MemoryPreferences } from './preferences/fake';
 import { RecordingStoreReview } from './review/fake';
 import { RecordingShareSheet } from './share/fake';
+import { createSiteHttp } from './siteHttp/node';
+import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -45,6 +47,8 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     chrome: new RecordingChrome(),
     analyticsCore: new FakeAnalyticsCore(),
     crashReporting: new FakeCrashReporting(),
+    siteHttp: createSiteHttp(),
+    siteUser: new FakeSiteUsers(),
   };
 }
 
@@ -60,6 +64,9 @@ export function nodeUi(): Ui {
     GameSafeArea: Pass,
     ShareAnchor: () => null,
     loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
+    Gradient: ({ children }) => children ?? null,
+    useScreenSize: () => ({ width: 390, height: 844 }),
+    useInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
   };
 }
 
