@@ -110,6 +110,7 @@ describe('HTML data addresses', () => {
     ['a file address', GAME, null],
     ['another data type', 'data:text/plain;base64,YQ==', null],
     ['broken base64', 'data:text/html;base64,@@@', null],
+    ['bytes that are not UTF-8', 'data:text/html;base64,/w==', null],
   ])('reads %s', (_case, url, html) => {
     expect(htmlOfDataUrl(url)).toBe(html);
   });

@@ -26,7 +26,12 @@ export function htmlOfDataUrl(url: string): string | null {
   if (match === null) return null;
   try {
     const binary = atob(url.slice(match[0].length));
-    return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+    // UTF-8 through percent escapes: the phone's engine need not have a TextDecoder.
+    const escaped = binary.replace(
+      /[\s\S]/g,
+      (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0'),
+    );
+    return decodeURIComponent(escaped);
   } catch {
     return null;
   }
