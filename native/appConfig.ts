@@ -36,8 +36,8 @@ const IOS_STORE_SCHEME = 'itms-apps';
 
 const TEXTS = {
   tracking: 'This identifier will be used to deliver ads that suit you better.',
-  camera: 'The game uses the camera when you take a photo to upload.',
-  photoLibrary: 'The game opens your photos when you choose one to upload.',
+  camera: 'The game lets you take a profile photo.',
+  photoLibrary: 'The game lets you choose a profile photo.',
 };
 
 export interface NativeConfigOptions {
@@ -176,6 +176,7 @@ export function nativeConfig(base: ExpoConfig, options: NativeConfigOptions): Ex
     isAutoInitEnabled: false,
     autoLogAppEventsEnabled: false,
     advertiserIDCollectionEnabled: false,
+    iosUserTrackingPermission: false,
   });
 
   // --- Crash reporting: native crash reports, and source maps uploaded by release builds.

@@ -19,6 +19,11 @@ export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** Hosts where plain http stays on this machine (a development server). */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
  * query or fragment, ending in "/" (added when missing). Fails with a clear message.
@@ -118,6 +123,10 @@ export interface Settings {
   analyticsIosOptions: AnalyticsIosOptions | null;
   /** Where game builds are published ("games/{code}/mobile/..."); ends in "/". */
   contentBaseUrl: string;
+  /** The Facebook application that Facebook login signs in to; empty: not configured. */
+  facebookAppId: string;
+  /** That application's client token; empty: not configured. */
+  facebookClientToken: string;
   /**
    * The client site's JSON-RPC host, as given: checked by `siteOrigin` when a call is made,
    * so that a bad value fails the sign-in with its message instead of the whole app.
@@ -146,6 +155,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       env.EXPO_PUBLIC_SITE_HOME_PAGE,
       pageOrigin() !== null ? pageOrigin() + '/site-sandbox/' : `https://${DEVICE_SITE_HOST}/`,
     ),
+    facebookAppId: text(env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+    facebookClientToken: text(env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN, ''),
   };
 }
 
@@ -158,6 +169,8 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID,
   EXPO_PUBLIC_CONTENT_BASE_URL: process.env.EXPO_PUBLIC_CONTENT_BASE_URL,
+  EXPO_PUBLIC_FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
   EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
   EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
 });

@@ -8,12 +8,15 @@ import { FakeCrashReporting } from './crashReporting/fake';
 import { nodeDeviceFacts } from './deviceFacts/node';
 import { createNodeFileSystem } from './fileSystem/node';
 import { createNodeHttp } from './http/node';
+import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLifecycle, FakeNavigator } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
 import { createNodePaths, defaultNodeRoot } from './paths/node';
 import { MemoryPreferences } from './preferences/fake';
 import { RecordingStoreReview } from './review/fake';
 import { RecordingShareSheet } from './share/fake';
+import { FakeAppleSignIn, FakeFacebookLogin } from './signIn/fake';
+import { createNodeFileUpload } from './upload/node';
 import { createSiteHttp } from './siteHttp/node';
 import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
@@ -47,6 +50,10 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     chrome: new RecordingChrome(),
     analyticsCore: new FakeAnalyticsCore(),
     crashReporting: new FakeCrashReporting(),
+    facebookLogin: new FakeFacebookLogin(),
+    appleSignIn: new FakeAppleSignIn(),
+    imagePicker: new FakeImagePicker(),
+    upload: createNodeFileUpload(),
     siteHttp: createSiteHttp(),
     siteUser: new FakeSiteUsers(),
   };

@@ -300,6 +300,18 @@ async function main(): Promise<void> {
         ),
     },
     {
+      name: 'Entitlements: Sign in with Apple',
+      run: () => {
+        const entitlements = plist.parse(
+          text('ios/GameContainer/GameContainer.entitlements') || '<plist><dict/></plist>',
+        ) as Record<string, unknown>;
+        return missing(
+          'com.apple.developer.applesignin in GameContainer.entitlements',
+          Array.isArray(entitlements['com.apple.developer.applesignin']),
+        );
+      },
+    },
+    {
       name: 'Xcode: crash reporting uploads source maps and debug files',
       run: () =>
         missing(
