@@ -1,8 +1,9 @@
 // Metro bundles the embedded game archives (assets/build_config/builds/*/build.zip) as assets.
 const { createHash } = require('node:crypto');
-const { getDefaultConfig } = require('expo/metro-config');
+// Crash reporting's config gives each bundle a debug id, so that its source maps match it.
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+const config = getSentryExpoConfig(__dirname);
 if (!config.resolver.assetExts.includes('zip')) config.resolver.assetExts.push('zip');
 
 // The EXPO_PUBLIC_* settings are inlined as each file is transformed, and Metro's cache key

@@ -9,7 +9,7 @@ const out = join(root, '.test-output');
 mkdirSync(out, { recursive: true });
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const only = process.argv.slice(2);
-const STEPS = ['types', 'lint', 'prepare', 'jest', 'bundles', 'e2e'];
+const STEPS = ['types', 'lint', 'native', 'prepare', 'jest', 'bundles', 'e2e'];
 const unknown = only.filter((step) => !STEPS.includes(step));
 if (unknown.length > 0) {
   console.error(`unknown step ${unknown.join(', ')}; the steps are ${STEPS.join(', ')}`);
@@ -97,6 +97,12 @@ if (want('types')) {
   check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
 }
 if (want('lint')) check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
+if (want('native')) {
+  // Prebuilds android and ios into a temporary folder and reads the generated projects.
+  const file = join(out, 'native.json');
+  rmSync(file, { force: true });
+  counted('native configuration', file, run('npx', ['tsx', 'tools/native/check.ts', file]));
+}
 if (want('prepare') || want('jest') || want('bundles') || want('e2e')) {
   check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts', '--sample']));
 }
