@@ -95,12 +95,28 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith('/__container/')) return;
   const framed = event.request.mode === 'navigate' && event.request.destination === 'iframe';
+  let response = null;
   if (url.pathname.startsWith('/opfs/')) {
-    event.respondWith(installed(url.pathname.slice('/opfs/'.length), framed));
+    response = installed(url.pathname.slice('/opfs/'.length), framed);
   } else if (framed) {
-    event.respondWith(fetch(event.request).then((response) => withChannel(response)));
+    response = fetch(event.request).then((r) => withChannel(r));
   }
+  if (response === null) return;
+  event.respondWith(response);
+  // The app cannot read a page of this origin: it hears from here how each page's load went.
+  if (framed)
+    event.waitUntil(
+      response.then(
+        (r) => tellRelays({ gameFiles: 'page', url: url.href, status: r.status }),
+        () => undefined,
+      ),
+    );
 });
+
+async function tellRelays(message) {
+  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const client of all) if (isRelay(client)) client.postMessage(message);
+}
 
 // ---- the app's file port ----
 
@@ -151,11 +167,7 @@ function appLink() {
   if (link !== null) return Promise.resolve(link);
   return new Promise((resolve) => {
     waiting.push(resolve);
-    if (waiting.length === 1) {
-      self.clients
-        .matchAll({ type: 'window', includeUncontrolled: true })
-        .then((all) => all.filter(isRelay).forEach((c) => c.postMessage({ gameFiles: 'need' })));
-    }
+    if (waiting.length === 1) void tellRelays({ gameFiles: 'need' });
     setTimeout(() => {
       const at = waiting.indexOf(resolve);
       if (at >= 0) {

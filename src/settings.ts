@@ -19,12 +19,20 @@ export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** Hosts where plain http stays on this machine (a development server). */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
- * query or fragment, ending in "/" (added when missing). Fails with a clear message.
+ * query or fragment, ending in "/". The app, `npm start` and the command-line tool all check
+ * it here, and each refuses a malformed one with this one-line message.
  */
 export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL'): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?(\/[^?#]*)?$/i.exec(raw);
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?(\/[^?#]*)?$/i.exec(
+    raw,
+  );
   if (match === null) {
     throw new Error(`${name} must be an https:// address with a host and no query: "${raw}"`);
   }
@@ -35,15 +43,74 @@ export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL
       `${name} must use https:// (plain http:// only for localhost or 127.0.0.1): "${raw}"`,
     );
   }
-  return raw.endsWith('/') ? raw : raw + '/';
+  // The relative addresses are appended unchanged: without the "/" they would run into the
+  // last folder's name, so a missing one is refused rather than guessed.
+  if (!raw.endsWith('/')) {
+    throw new Error(`${name} must end with "/": "${raw}" (did you mean "${raw}/"?)`);
+  }
+  return raw;
 }
 
 // The web host serves the content itself, from the page's own origin.
 function defaultContentBaseUrl(): string {
+  const origin = pageOrigin();
+  return origin !== null ? origin + '/' : DEVICE_CONTENT_BASE_URL;
+}
+
+/** Documented placeholder for the device: a deployment sets the client site's own host. */
+export const DEVICE_SITE_HOST = 'site.example.com';
+
+function siteAddressProblem(name: string, raw: string, why: string): Error {
+  return new Error(`${name} ${why}: "${raw}"`);
+}
+
+function secureOrLoopback(name: string, raw: string, scheme: string, host: string): void {
+  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+    throw siteAddressProblem(
+      name,
+      raw,
+      'must use https:// (plain http:// only for localhost or 127.0.0.1)',
+    );
+  }
+}
+
+/**
+ * The client site's origin from its host setting: a bare host name (with an optional port)
+ * is reached over https; a full origin must be https, or plain http for a loopback host.
+ * No path, query or user part. Fails with a message that names the setting.
+ */
+export function siteOrigin(raw: string, name = 'EXPO_PUBLIC_SITE_HOST'): string {
+  const value = raw.trim();
+  const match =
+    /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(:\d{1,5})?\/?$/i.exec(
+      value,
+    );
+  if (match === null) {
+    throw siteAddressProblem(
+      name,
+      raw,
+      'must be a host name, or an https:// origin without a path',
+    );
+  }
+  const scheme = (match[1] ?? 'https').toLowerCase();
+  const host = match[2] as string;
+  secureOrLoopback(name, raw, scheme, host);
+  return `${scheme}://${host}${match[3] ?? ''}`;
+}
+
+/** The client site's home page: an https address (plain http only on a loopback host). */
+export function siteHomePage(raw: string, name = 'EXPO_PUBLIC_SITE_HOME_PAGE'): string {
+  const value = raw.trim();
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s]+)(:\d{1,5})?([/?#]\S*)?$/i.exec(value);
+  if (match === null) throw siteAddressProblem(name, raw, 'must be an https:// address');
+  secureOrLoopback(name, raw, (match[1] as string).toLowerCase(), match[2] as string);
+  return value;
+}
+
+function pageOrigin(): string | null {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origin === 'string' && /^https?:\/\//.test(origin)
-    ? origin + '/'
-    : DEVICE_CONTENT_BASE_URL;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
 }
 
 export interface AnalyticsIosOptions {
@@ -62,6 +129,17 @@ export interface Settings {
   analyticsIosOptions: AnalyticsIosOptions | null;
   /** Where game builds are published ("games/{code}/mobile/..."); ends in "/". */
   contentBaseUrl: string;
+  /** The Facebook application that Facebook login signs in to; empty: not configured. */
+  facebookAppId: string;
+  /** That application's client token; empty: not configured. */
+  facebookClientToken: string;
+  /**
+   * The client site's JSON-RPC host, as given: checked by `siteOrigin` when a call is made,
+   * so that a bad value fails the sign-in with its message instead of the whole app.
+   */
+  siteHost: string;
+  /** The client site's home page, as given; checked by `siteHomePage` when it is opened. */
+  siteHomePage: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -76,9 +154,15 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     crashReportingDsn: text(env.EXPO_PUBLIC_CRASH_REPORTING_DSN, ''),
     traceSampleRate: number(env.EXPO_PUBLIC_TRACE_SAMPLE_RATE, 1.0),
     analyticsIosOptions: iosConfigured ? ios : null,
-    contentBaseUrl: contentBaseUrl(
-      text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl()),
+    contentBaseUrl: contentBaseUrl(text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl())),
+    // The web host answers as the site itself (its sandbox), from the page's own origin.
+    siteHost: text(env.EXPO_PUBLIC_SITE_HOST, pageOrigin() ?? DEVICE_SITE_HOST),
+    siteHomePage: text(
+      env.EXPO_PUBLIC_SITE_HOME_PAGE,
+      pageOrigin() !== null ? pageOrigin() + '/site-sandbox/' : `https://${DEVICE_SITE_HOST}/`,
     ),
+    facebookAppId: text(env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+    facebookClientToken: text(env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN, ''),
   };
 }
 
@@ -91,4 +175,8 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID,
   EXPO_PUBLIC_CONTENT_BASE_URL: process.env.EXPO_PUBLIC_CONTENT_BASE_URL,
+  EXPO_PUBLIC_FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
+  EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
+  EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
 });

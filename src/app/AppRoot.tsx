@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { NativeWebViewSide } from '../bridge/native/NativeWebViewSide';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppContext';
+import { DeveloperControls } from './DeveloperControls';
 import { GameContainerApp } from './GameContainerApp';
 import { RestartRoot } from './RestartRoot';
+import { SiteLayer } from './SiteLayer';
 
 /**
  * The whole screen tree of one process: the frame, the process-wide providers, the native
@@ -27,8 +29,11 @@ export function AppRoot({
   };
   const screens = (
     <RestartRoot>
-      <GameContainerApp />
-      {children}
+      <DeveloperControls />
+      <SiteLayer>
+        <GameContainerApp />
+        {children}
+      </SiteLayer>
     </RestartRoot>
   );
   return (

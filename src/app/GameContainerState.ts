@@ -9,6 +9,7 @@ import type { SystemChrome } from '../platform/chrome/types';
 import { GAME_CODE } from '../lib/buildConfig';
 import { Observable } from '../lib/observable';
 import type { ContainerServices } from '../services';
+import type { YarrowLoginDeps } from '../site/login/YarrowLoginState';
 import type { SoundManager } from '../services/soundManager/SoundManager';
 import { FadeAnimation } from './fadeAnimation';
 import type { ScreenContext } from './RestartRoot';
@@ -45,6 +46,8 @@ export interface ContainerDeps {
   showOverlayUI(): void;
   /** A page to show in place of the installed game (developers on the web host). */
   pageOverride?: string | null;
+  /** What the site's login screen signs in with. */
+  siteLogin: YarrowLoginDeps;
 }
 
 export type OverlayKind = 'login' | 'loading' | 'fading' | 'store' | null;
@@ -76,6 +79,8 @@ export class GameContainerState extends Observable implements BuildFlags {
   /** Settles when the start-up sequence has finished or failed (tests wait on it). */
   readonly startup: Promise<void>;
 
+  /** Wall-clock time at which `backgroundTimer` was started. */
+  private backgroundSince = 0;
   private builds: BuildSteps | null = null;
   private disposed = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
@@ -165,6 +170,11 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   // --- the site screens' callbacks -------------------------------------------------------
 
+  /** What the login screen is built with (`getYarrowBlock`). */
+  get siteLogin(): YarrowLoginDeps {
+    return this.deps.siteLogin;
+  }
+
   onLoginFinished(token: string | null): void {
     const call =
       token !== null
@@ -185,6 +195,18 @@ export class GameContainerState extends Observable implements BuildFlags {
   async onLifecycleChange(state: LifecycleState): Promise<void> {
     const name = state === 'resumed' ? 'resumed' : 'paused';
     if (this.isRestarting || this.disposed) return;
+    // Phones stop timers in the background (Android pauses them, iOS suspends the app), so
+    // the limit is also judged on the wall clock when the app comes back.
+    if (
+      name === 'resumed' &&
+      this.backgroundTimer !== null &&
+      Date.now() - this.backgroundSince >= BACKGROUND_LIMIT_MS
+    ) {
+      clearTimeout(this.backgroundTimer);
+      this.backgroundTimer = null;
+      this.backgroundLimitReached();
+      return;
+    }
     const { bridge } = this.deps;
     if (this.gameInitialized && name === 'resumed') {
       const watchdog = setTimeout(() => {
@@ -208,13 +230,18 @@ export class GameContainerState extends Observable implements BuildFlags {
       if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
       this.backgroundTimer = null;
     } else if (this.backgroundTimer === null) {
+      this.backgroundSince = Date.now();
       this.backgroundTimer = setTimeout(() => {
         this.backgroundTimer = null;
-        this.isRestarting = true;
-        if (this.deps.os === 'android') this.deps.closeApp();
-        else if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
+        this.backgroundLimitReached();
       }, BACKGROUND_LIMIT_MS);
     }
+  }
+
+  private backgroundLimitReached(): void {
+    this.isRestarting = true;
+    if (this.deps.os === 'android') this.deps.closeApp();
+    else if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
   }
 
   dispose(): void {

@@ -2,8 +2,11 @@ import { Bridge } from '../bridge/Bridge';
 import type { EarlyDescriptor } from '../builds/earlyDescriptor';
 import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
+import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
+import { createSiteControllers } from '../site/controllers/siteControllers';
+import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
 
 /**
@@ -18,21 +21,25 @@ export interface ProcessScope {
   webViewHost: WebViewHostState;
   /** The game's server descriptor, asked for as the process started; the first check takes it. */
   earlyDescriptor: EarlyDescriptor | null;
+  /** The site screens' long-lived controllers, found by type. */
+  controllers: ControllerRegistry;
 }
 
 export function createProcessScope(
   host: Pick<Host, 'os' | 'ports'>,
   log: LogSink,
+  observer: BridgeObserver | null = null,
   earlyDescriptor: EarlyDescriptor | null = null,
 ): ProcessScope {
   const appLink = new AppLinkHolder();
   appLink.listen(host.ports.links, log);
   return {
-    bridge: new Bridge(log),
+    bridge: new Bridge(log, observer),
     channels: new MethodChannelRegistry(),
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
     earlyDescriptor,
+    controllers: createSiteControllers(host.ports, log),
   };
 }

@@ -1,4 +1,5 @@
 import type { BridgeMessage, JsonValue } from './json';
+import type { BridgeObserver, CallOutcome } from '../lib/bridgeObserver';
 import { errorText, textForm } from '../lib/textForm';
 import { consoleLog, type LogSink } from '../lib/log';
 
@@ -18,9 +19,77 @@ interface PendingCall {
   reject(error: string): void;
 }
 
+/**
+ * How one operation's arguments and answer appear in the bridge's call and return lines, for
+ * operations that carry secrets in some of them. Only the log lines change, never the call.
+ */
+export interface LogForm {
+  args?(args: readonly JsonValue[]): unknown[];
+  value?(value: JsonValue): unknown;
+}
+
+/** What a log line shows in place of a secret. */
+export const HIDDEN = '(hidden)';
+
+/** A log form's `args` that hides the arguments at these positions. */
+export function hideArgs(...positions: number[]): (args: readonly JsonValue[]) => unknown[] {
+  return (args) => args.map((arg, i) => (positions.includes(i) ? HIDDEN : arg));
+}
+
+/** A log form's `value` that hides these entries of a map answer (only those present). */
+export function hideKeys(...keys: string[]): (value: JsonValue) => unknown {
+  return (value) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const shown: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(value)) {
+      shown[key] = keys.includes(key) && entry !== null ? HIDDEN : entry;
+    }
+    return shown;
+  };
+}
+
 interface Registered {
   operation: Operation;
   arity: number;
+  logForm: LogForm | undefined;
+}
+
+/** The text after the name in a line, or null where the line ends after the name. */
+interface LineForms {
+  args(args: readonly JsonValue[]): string | null;
+  value(value: JsonValue): string | null;
+  error(error: string): string | null;
+  /** What a watcher of the calls is shown: the same, as values (null args: hidden). */
+  watchedArgs(args: readonly JsonValue[]): readonly unknown[] | null;
+  watchedValue(value: JsonValue): unknown;
+}
+
+const NAME_ONLY: LineForms = {
+  args: () => null,
+  value: () => null,
+  error: () => null,
+  watchedArgs: () => null,
+  watchedValue: () => HIDDEN,
+};
+
+// The same rule for a watcher: a failing form shows the mask, never the input.
+function maskedBy<T>(form: ((input: T) => unknown) | undefined, input: T): unknown {
+  if (form === undefined) return input;
+  try {
+    return form(input);
+  } catch {
+    return HIDDEN;
+  }
+}
+
+// A log form that fails must not let the secret through: the line shows the mask alone.
+function shownBy<T>(form: ((input: T) => unknown) | undefined, input: T): string {
+  if (form === undefined) return textForm(input);
+  try {
+    return textForm(form(input));
+  } catch {
+    return HIDDEN;
+  }
 }
 
 export const RETURN = '__return__';
@@ -33,6 +102,9 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 const settled: Promise<void> = Promise.resolve();
+
+type CallEnd = (outcome: CallOutcome) => void;
+const unwatched: CallEnd = () => undefined;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -49,17 +121,41 @@ export class Bridge {
   nextCallId = 0;
   sendCallToGame: SendCallToGame | null = null;
 
-  constructor(private readonly log: LogSink = consoleLog) {}
+  constructor(
+    private readonly log: LogSink = consoleLog,
+    private readonly observer: BridgeObserver | null = null,
+  ) {}
+
+  // A watcher that fails must not change what the bridge does.
+  private watch(
+    direction: 'game->app' | 'app->game',
+    service: string,
+    args: readonly unknown[] | null,
+  ): CallEnd {
+    if (this.observer === null) return unwatched;
+    try {
+      const end = this.observer.callStarted(direction, service, args);
+      return (outcome) => {
+        try {
+          end(outcome);
+        } catch {
+          // see above
+        }
+      };
+    } catch {
+      return unwatched;
+    }
+  }
 
   /** `arity` is the number of arguments a call must carry, given outright: a default or
    * rest parameter would silently change what the function's own length says. */
-  registerService(name: string, operation: Operation, arity: number): void {
+  registerService(name: string, operation: Operation, arity: number, logForm?: LogForm): void {
     if (!Number.isInteger(arity) || arity < 0) {
       throw new TypeError(
         `registerService(${name}): the argument count must be a whole number, got ${String(arity)}`,
       );
     }
-    this.services.set(name, { operation, arity });
+    this.services.set(name, { operation, arity, logForm });
   }
 
   /** Calls the page; yields its value, or null on any failure. Fails only without a hook. */
@@ -80,10 +176,12 @@ export class Bridge {
         : 'call app->game: ' + service + '(' + textForm(args) + ')',
     );
     const id = this.nextCallId++;
+    const end = this.watch('app->game', service, secret ? null : args);
     return new Promise<JsonValue>((resolve) => {
       this.calls.set(id, {
         resolve: (value) => {
           this.calls.delete(id);
+          end({ ok: true, value: secret ? HIDDEN : value });
           this.log(
             secret
               ? '    return from call app->game ' + service
@@ -93,6 +191,7 @@ export class Bridge {
         },
         reject: (error) => {
           this.calls.delete(id);
+          end({ ok: false, error: secret ? null : error });
           this.log(
             secret
               ? '    ERROR from call app->game ' + service
@@ -146,68 +245,84 @@ export class Bridge {
     if (!Array.isArray(args)) return settled;
     const service = typeof rawService === 'string' ? rawService : textForm(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
-    const secret = SECRET_NAMES.has(service);
+    const entry = this.services.get(service);
+    const forms = this.lineForms(service, entry);
+    const end =
+      service === RETURN
+        ? unwatched
+        : this.watch('game->app', service, forms.watchedArgs(args as JsonValue[]));
 
     if (service !== RETURN && service !== 'Utils.log') {
-      this.log(
-        secret
-          ? 'call game->app: ' + service
-          : 'call game->app: ' + service + '(' + textForm(args) + ')',
-      );
+      const shown = forms.args(args as JsonValue[]);
+      this.log('call game->app: ' + service + (shown === null ? '' : '(' + shown + ')'));
     }
 
-    const entry = this.services.get(service);
     if (entry === undefined) {
       return new Promise<void>((done) =>
         setTimeout(() => {
-          this.finish(service, answerId, secret, null, 'no such service: ' + service);
+          this.finish(service, answerId, forms, end, null, 'no such service: ' + service);
           done();
         }, 0),
       );
     }
     if (args.length !== entry.arity) {
       const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
-      this.finish(service, answerId, secret, null, error);
+      this.finish(service, answerId, forms, end, null, error);
       return settled;
     }
     let result: unknown;
     try {
       result = entry.operation(...args);
     } catch (failure) {
-      this.finish(service, answerId, secret, null, errorText(failure));
+      this.finish(service, answerId, forms, end, null, errorText(failure));
       return settled;
     }
     if (!isThenable(result)) {
-      this.finish(service, answerId, secret, result, null);
+      this.finish(service, answerId, forms, end, result, null);
       return settled;
     }
     return Promise.resolve(result).then(
-      (value) => this.finish(service, answerId, secret, value, null),
-      (failure: unknown) => this.finish(service, answerId, secret, null, errorText(failure)),
+      (value) => this.finish(service, answerId, forms, end, value, null),
+      (failure: unknown) => this.finish(service, answerId, forms, end, null, errorText(failure)),
     );
+  }
+
+  private lineForms(service: string, entry: Registered | undefined): LineForms {
+    if (SECRET_NAMES.has(service)) return NAME_ONLY;
+    const form = entry?.logForm;
+    return {
+      args: (args) => shownBy(form?.args, args),
+      value: (value) => shownBy(form?.value, value),
+      error: (error) => error,
+      watchedArgs: (args) => {
+        const shown = maskedBy(form?.args, args);
+        return Array.isArray(shown) ? shown : null;
+      },
+      watchedValue: (value) => maskedBy(form?.value, value),
+    };
   }
 
   private finish(
     service: string,
     callId: JsonValue,
-    secret: boolean,
+    forms: LineForms,
+    end: CallEnd,
     result: unknown,
     error: string | null,
   ): void {
     if (service === RETURN) return;
     const value = (result === undefined ? null : result) as JsonValue;
+    end(
+      error === null
+        ? { ok: true, value: forms.watchedValue(value) }
+        : { ok: false, error: forms.error(error) },
+    );
     if (error === null) {
-      this.log(
-        secret
-          ? '   return from game->app call ' + service
-          : '   return from game->app call ' + service + ': ' + textForm(value),
-      );
+      const shown = forms.value(value);
+      this.log('   return from game->app call ' + service + (shown === null ? '' : ': ' + shown));
     } else {
-      this.log(
-        secret
-          ? '   ERROR from game->app call ' + service
-          : '   ERROR from game->app call ' + service + ': ' + error,
-      );
+      const shown = forms.error(error);
+      this.log('   ERROR from game->app call ' + service + (shown === null ? '' : ': ' + shown));
     }
     const hook = this.sendCallToGame;
     if (hook === null) return;

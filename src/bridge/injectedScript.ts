@@ -23,10 +23,7 @@ export function injectedScript(message: BridgeMessage): string {
  * where it has one, else by the injected script.
  */
 export function messageSender(controller: WebViewController): (json: string) => void {
-  const { postMessage, runJavaScript } = controller;
+  const { postMessage } = controller;
   if (postMessage !== undefined) return (json) => postMessage.call(controller, json);
-  if (runJavaScript !== undefined) {
-    return (json) => runJavaScript.call(controller, injectedScriptFor(json));
-  }
-  throw new Error('this web view can neither run scripts nor take messages');
+  return (json) => controller.runJavaScript(injectedScriptFor(json));
 }

@@ -8,8 +8,10 @@ import { createDeviceFacts } from './deviceFacts/web';
 import { FadeOut } from './fade/web';
 import { deviceProfile } from './deviceProfile/web';
 import { createFileSystem } from './fileSystem/web';
+import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
 import { createHttp } from './http/web';
+import { createImagePicker } from './imagePicker/web';
 import { appNavigator, lifecycle } from './lifecycle/web';
 import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
@@ -18,8 +20,14 @@ import { createPreferences } from './preferences/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { registerOldAppSandbox } from './sandbox/oldApp.web';
+import { useInsets, useScreenSize } from './screen/web';
+import { createSiteHttp } from './siteHttp/web';
+import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
+import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/shared';
+import { createFileUpload } from './upload/web';
 import { gameOriginReady } from './webView/gameOrigin.web';
 import { WebView } from './webView/web';
 import { createZip } from './zip/web';
@@ -30,6 +38,10 @@ export function createHost(): Host {
   // start-up steps.
   void gameOriginReady();
   const os = deviceProfile();
+  const fileSystem = createFileSystem();
+  const paths = createPaths();
+  const signIn = createSignInSandbox(os);
+  registerOldAppSandbox(fileSystem, paths);
   return {
     os,
     kind: 'web',
@@ -39,8 +51,8 @@ export function createHost(): Host {
       links: createLinks(),
       share: createShareSheet(),
       review: createStoreReview(),
-      paths: createPaths(),
-      fileSystem: createFileSystem(),
+      paths,
+      fileSystem,
       assets: createAssetBundle(),
       http: createHttp(),
       zip: createZip(),
@@ -49,6 +61,12 @@ export function createHost(): Host {
       chrome: createSystemChrome(),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      facebookLogin: signIn.facebookLogin,
+      appleSignIn: signIn.appleSignIn,
+      imagePicker: createImagePicker(fileSystem, paths),
+      upload: createFileUpload(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -59,6 +77,9 @@ export function createHost(): Host {
       ShareAnchor,
       loadAssetImage,
       FadeOut,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { writeZip, type ZipInput } from './zipWriter';
+import { GAME_CODE_FORM } from '../../src/lib/gameCode';
+
+export { GAME_CODE_FORM };
 
 export interface PublishOptions {
   gameDir: string;
@@ -25,12 +28,27 @@ export interface Published {
   zipPath: string;
   jsonPath: string;
   descriptor: BuildDescriptor;
+  /** Files in the archive, its descriptor included. */
   files: number;
+  /** The archive's size in bytes. */
+  bytes: number;
+  /** What was left out, as in `GameFolder.skipped`. */
+  skipped: string[];
 }
 
-export const GAME_CODE_FORM = /^\w+$/;
+export interface GameFolder {
+  dirs: string[];
+  files: { path: string; data: Uint8Array }[];
+  /** Left out: dotfiles and version-control folders ("name/" for a folder), and a stale build.json. */
+  skipped: string[];
+}
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+// A game's repository holds more than the game: its history and editor files stay home.
+const VERSION_CONTROL = new Set(['CVS', '_darcs']);
+
+function leftOut(name: string): boolean {
+  return name.startsWith('.') || VERSION_CONTROL.has(name);
+}
 
 async function isDir(path: string): Promise<boolean> {
   try {
@@ -44,6 +62,7 @@ interface Found {
   dirs: string[];
   /** Each file's path in the archive and where its bytes are read from. */
   files: { rel: string; source: string }[];
+  skipped: string[];
 }
 
 function within(root: string, path: string): boolean {
@@ -63,6 +82,10 @@ async function walk(dir: string, root: string, realRoot: string, above: string[]
     const rel = relative(root, path).split('\\').join('/');
     let info = await fs.lstat(path);
     let source = path;
+    if (leftOut(name)) {
+      out.skipped.push(info.isDirectory() ? rel + '/' : rel);
+      continue;
+    }
     if (info.isSymbolicLink()) {
       const real = await fs.realpath(path).catch(() => null);
       if (real === null) throw new Error(`${rel} is a symbolic link to nothing`);
@@ -88,10 +111,7 @@ async function walk(dir: string, root: string, realRoot: string, above: string[]
 }
 
 /** The game folder's content, with the descriptor left out (publishing writes its own). */
-export async function readGameFolder(gameDir: string): Promise<{
-  dirs: string[];
-  files: { path: string; data: Uint8Array }[];
-}> {
+export async function readGameFolder(gameDir: string): Promise<GameFolder> {
   const root = resolve(gameDir);
   if (!(await isDir(root))) throw new Error(`game folder not found: ${gameDir}`);
   try {
@@ -100,14 +120,17 @@ export async function readGameFolder(gameDir: string): Promise<{
     throw new Error(`game folder ${gameDir} has no index.html`);
   }
   const realRoot = await fs.realpath(root);
-  const found: Found = { dirs: [], files: [] };
+  const found: Found = { dirs: [], files: [], skipped: [] };
   await walk(root, root, realRoot, [realRoot], found);
   const files = [];
   for (const file of found.files) {
-    if (file.rel === 'build.json') continue;
+    if (file.rel === 'build.json') {
+      found.skipped.push(file.rel);
+      continue;
+    }
     files.push({ path: file.rel, data: new Uint8Array(await fs.readFile(file.source)) });
   }
-  return { dirs: found.dirs, files };
+  return { dirs: found.dirs, files, skipped: found.skipped };
 }
 
 /** A build id from the content alone: equal games get equal ids. */
@@ -132,6 +155,14 @@ async function writeWhole(path: string, data: Uint8Array | string): Promise<void
 
 /** Packs a game folder into {out}/games/{code}/mobile/build.zip and build.json. */
 export async function publishGame(options: PublishOptions): Promise<Published> {
+  checkOptions(options);
+  return publishFolder(await readGameFolder(options.gameDir), options);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Checks the options; yields the build's timestamp. */
+function checkOptions(options: PublishOptions): string {
   if (!GAME_CODE_FORM.test(options.code)) {
     throw new Error(`game code must be letters, digits or underscores: "${options.code}"`);
   }
@@ -163,9 +194,15 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
       `--min-timestamp ${min} is after the build's own timestamp ${timestamp}; every device would download it at every start`,
     );
   }
-  const game = await readGameFolder(options.gameDir);
+  return timestamp;
+}
+
+/** `publishGame` for a folder already read (the web host reads it once to compare ids). */
+export async function publishFolder(game: GameFolder, options: PublishOptions): Promise<Published> {
+  const timestamp = checkOptions(options);
+  const min = options.minTimestamp ?? '0';
   const descriptor: BuildDescriptor = {
-    buildId: buildId ?? contentBuildId(game.files),
+    buildId: options.buildId ?? contentBuildId(game.files),
     timestamp,
     minTimestamp: min === 'now' ? timestamp : min,
   };
@@ -180,7 +217,15 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
   const zipPath = join(outDir, 'build.zip');
   const jsonPath = join(outDir, 'build.json');
   // The archive first: a descriptor never announces an archive that is not there yet.
-  await writeWhole(zipPath, writeZip(inputs));
+  const archive = writeZip(inputs);
+  await writeWhole(zipPath, archive);
   await writeWhole(jsonPath, descriptorText);
-  return { zipPath, jsonPath, descriptor, files: game.files.length + 1 };
+  return {
+    zipPath,
+    jsonPath,
+    descriptor,
+    files: game.files.length + 1,
+    bytes: archive.length,
+    skipped: game.skipped,
+  };
 }

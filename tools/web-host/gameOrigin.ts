@@ -37,7 +37,12 @@ export function relayPage(appPort: number): string {
     }
   });
   workers.onmessage = function (event) {
-    if (event.data && event.data.gameFiles === 'need') tell({ relay: 'need-files' });
+    var data = event.data;
+    if (!data) return;
+    if (data.gameFiles === 'need') tell({ relay: 'need-files' });
+    if (data.gameFiles === 'page' && typeof data.url === 'string' && typeof data.status === 'number') {
+      tell({ relay: 'page', url: data.url, status: data.status });
+    }
   };
   workers.addEventListener('controllerchange', function () {
     if (!current(workers.controller)) return;

@@ -2,7 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { gameOriginRoute } from './gameOrigin';
+import { siteUsersFile } from './paths';
 import { BadRequest, plain, sendFile, type HeadInsert } from './respond';
+import { createSiteSandbox, type SiteSandbox } from './site/sandbox';
+import { noStudio, STUDIO_EVENTS } from './studio';
+import { uploadSandbox } from './uploadSandbox';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -31,6 +35,10 @@ export interface WebHostOptions {
   mounts?: Mount[];
   /** Routes tried before the static folders (the site sandbox's endpoint); app origin only. */
   handlers?: Handler[];
+  /** Where the sandbox upload endpoint stores what arrives; none: no upload endpoint. */
+  uploadsDir?: string;
+  /** The site sandbox's users file; the project's .site/users.json by default. */
+  siteUsersFile?: string;
   quiet?: boolean;
 }
 
@@ -40,6 +48,8 @@ export interface WebHost {
   /** The game's origin, as an address ending in "/". */
   gameUrl: string;
   gamePort: number;
+  /** The client site's stand-in (JSON-RPC sign-in and coin balances). */
+  site: SiteSandbox;
   close(): Promise<void>;
 }
 
@@ -179,7 +189,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
         ? { text: gameOriginMeta(gamePort), tag: String(gamePort) }
         : undefined,
   );
-  const app = await listen(options.port, options);
+  const site = createSiteSandbox({ usersFile: options.siteUsersFile ?? siteUsersFile });
+  const handlers = [...(options.handlers ?? []), site.handle];
+  if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
+  const app = await listen(options.port, { quiet: options.quiet, handlers });
   const wantedGamePort = options.gamePort ?? (options.port === 0 ? 0 : app.port + 1);
   const game = await listen(wantedGamePort, { quiet: options.quiet }).catch(
     async (failure: unknown) => {
@@ -190,6 +203,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   gamePort = game.port;
   app.route(async (req, res, path) => {
     if (GAME_ORIGIN_ONLY.has(path.raw)) return false;
+    if (path.raw === STUDIO_EVENTS) {
+      noStudio(res);
+      return true;
+    }
     return appMounts(req, res, path);
   });
   game.route(
@@ -205,6 +222,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     port: app.port,
     gameUrl: `http://127.0.0.1:${game.port}/`,
     gamePort: game.port,
+    site,
     close: async () => {
       await Promise.all([app.close(), game.close()]);
     },

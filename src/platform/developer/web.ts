@@ -1,5 +1,6 @@
 import { gameOrigin } from '../webView/gameOrigin.web';
 import { devHooks } from './hooks.web';
+import { inspector } from '../inspector/web';
 import type { DeveloperHooks } from './types';
 
 declare module './hooks.web' {
@@ -30,4 +31,9 @@ export const developer: DeveloperHooks = {
   expose(name, value) {
     devHooks()[name] = value;
   },
+  get bridgeObserver() {
+    return inspector().bridgeObserver;
+  },
+  logSink: (next) => inspector().logSink(next),
+  connect: (controls) => inspector().connect(controls),
 };

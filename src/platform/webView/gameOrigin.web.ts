@@ -33,14 +33,46 @@ export function frameUrl(url: string): string {
   return url;
 }
 
-interface RelayNote {
-  relay: 'ready' | 'need-files' | 'unavailable';
-  reason?: string;
-}
+type RelayNote =
+  | { relay: 'ready' | 'need-files' }
+  | { relay: 'unavailable'; reason?: string }
+  | { relay: 'page'; url: string; status: number };
 
 function isRelayNote(data: unknown): data is RelayNote {
-  const relay = (data as { relay?: unknown } | null)?.relay;
+  const note = data as { relay?: unknown; url?: unknown; status?: unknown } | null;
+  const relay = note?.relay;
+  if (relay === 'page') return typeof note?.url === 'string' && typeof note.status === 'number';
   return relay === 'ready' || relay === 'need-files' || relay === 'unavailable';
+}
+
+// How each page the frame was shown answered, by its address on the game origin: the app
+// cannot read a page of that origin itself, its worker tells.
+const statuses = new Map<string, number>();
+const statusListeners = new Set<(url: string) => void>();
+
+/** Forgets what is known of `url`'s load: a new load of it is coming. */
+export function forgetPageStatus(url: string): void {
+  statuses.delete(url);
+}
+
+/**
+ * Calls `then` with the HTTP status of the page at `url` (an address on the game origin) once
+ * the worker has told it, or with null when it has not within `waitMs`.
+ */
+export function whenPageStatus(url: string, waitMs: number, then: (status: number | null) => void) {
+  const known = statuses.get(url);
+  if (known !== undefined) return then(known > 0 ? known : null);
+  const listener = (told: string) => {
+    if (told !== url) return;
+    finish(statuses.get(url) ?? null);
+  };
+  const timer = setTimeout(() => finish(null), waitMs);
+  function finish(status: number | null) {
+    clearTimeout(timer);
+    statusListeners.delete(listener);
+    then(status !== null && status > 0 ? status : null);
+  }
+  statusListeners.add(listener);
 }
 
 let ready: Promise<boolean> | null = null;
@@ -75,6 +107,10 @@ function start(): Promise<boolean> {
         case 'ready':
           resolve(true);
           void forgetOldWorkers();
+          break;
+        case 'page':
+          statuses.set(event.data.url, event.data.status);
+          for (const listener of [...statusListeners]) listener(event.data.url);
           break;
         case 'unavailable':
           console.log(

@@ -6,13 +6,16 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /** The address the web view shows now (or is loading). */
   currentUrl(): Promise<string>;
-  /** Runs a script in the page; its result is not awaited and its failure is ignored. */
-  runJavaScript?(script: string): void;
+  /**
+   * Runs a script in the page; its result is not awaited and its failure is ignored. A device
+   * web view holds scripts, in order, until the page shown can take them.
+   */
+  runJavaScript(script: string): void;
   /**
    * Hands the page one bridge message as JSON text on the web view's own channel, which the
    * page reads and passes to `Bridge._handleCallFromContainer`. A web view whose page lives
-   * where the app may not run scripts (the web host's, on the game's own origin) has this in
-   * place of `runJavaScript`.
+   * where the app may not run scripts (the web host's, on the game's own origin) has this,
+   * and is handed every message here.
    */
   postMessage?(json: string): void;
 }

@@ -2,7 +2,14 @@ import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { blankPageColour } from '../../lib/blankPage';
 import { serveFolderOf } from './gameFiles.web';
-import { frameUrl, gameOrigin, gameOriginReady } from './gameOrigin.web';
+import {
+  forgetPageStatus,
+  frameUrl,
+  gameOrigin,
+  gameOriginReady,
+  whenPageStatus,
+} from './gameOrigin.web';
+import { pageFrozen, reportPage } from './pageEvents.web';
 import type { WebViewController, WebViewProps } from './types';
 
 // What the game's page may do: run scripts on its own origin (storage, its worker), forms,
@@ -34,6 +41,37 @@ function paintInitialPage(frame: HTMLIFrameElement, colour: string): boolean {
   return true;
 }
 
+/** The HTTP status of the page the frame shows, when the browser tells it (null otherwise). */
+function shownStatus(frame: HTMLIFrameElement): number | null {
+  try {
+    const entry = frame.contentWindow?.performance.getEntriesByType('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null; // a page of the game's origin keeps its timings to itself
+  }
+}
+
+/** Whether the frame shows `url` now (a load event may belong to an older address). */
+function shows(frame: HTMLIFrameElement, url: string): boolean {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href === undefined || href === new URL(frameUrl(url), window.location.href).href;
+  } catch {
+    return true; // another origin: trust the event
+  }
+}
+
+// Keyboard games need the keys without a click into the frame; but never take the focus away
+// from a field the developer is typing in.
+function focusGame(frame: HTMLIFrameElement): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && active.tagName !== 'IFRAME') return;
+  frame.focus();
+  frame.contentWindow?.focus();
+}
+
 /**
  * The channel to the page in the frame: each page of the game origin says hello when it
  * starts, and gets a MessagePort of its own; messages travel on it as JSON text.
@@ -51,6 +89,7 @@ class PageChannel {
   connect(page: Window, channel: string): void {
     const next = new MessageChannel();
     next.port1.onmessage = (event: MessageEvent) => {
+      if (pageFrozen()) return; // a hung page says nothing
       if (typeof event.data === 'string') this.deliver(event.data);
     };
     this.port?.close();
@@ -66,6 +105,7 @@ class PageChannel {
   }
 
   post(json: string): void {
+    if (pageFrozen()) return; // and hears nothing
     if (this.port !== null) {
       this.port.postMessage(json);
       return;
@@ -98,10 +138,12 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
     return {
       loadUrl(url: string) {
         wanted.current = url;
+        if (!url.startsWith('data:')) reportPage({ kind: 'requested', url });
         const mine = ++generation;
         const show = () => {
           if (mine !== generation || frame.current === null) return;
           channel.disconnect();
+          forgetPageStatus(frameUrl(url));
           frame.current.src = frameUrl(url);
         };
         const colour = blankPageColour(url);
@@ -113,6 +155,9 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
         else void gameOriginReady().then(show);
       },
       currentUrl: async () => wanted.current,
+      runJavaScript() {
+        throw new Error("the game's page is on an origin of its own: the app runs no script in it");
+      },
       postMessage: (json: string) => channel.post(json),
     };
   }, [channel]);
@@ -141,6 +186,19 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
       <iframe
         ref={frame}
         title="game"
+        onLoad={() => {
+          const shown = frame.current;
+          const url = wanted.current;
+          if (shown === null || url.startsWith('data:') || !shows(shown, url)) return;
+          focusGame(shown);
+          const status = shownStatus(shown);
+          if (status !== null) reportPage({ kind: 'loaded', url, status });
+          else {
+            whenPageStatus(frameUrl(url), 1500, (told) => {
+              if (wanted.current === url) reportPage({ kind: 'loaded', url, status: told });
+            });
+          }
+        }}
         data-testid="game-web-view"
         sandbox={SANDBOX}
         allow="autoplay; fullscreen; clipboard-write"
