@@ -13,7 +13,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
   const plugins = (config.plugins ?? []).map((entry) =>
     (Array.isArray(entry) ? entry[0] : entry) === ADS_PLUGIN
-      ? [ADS_PLUGIN, { androidAppId: settings.adsAndroidAppId, iosAppId: settings.adsIosAppId }]
+      ? ([
+          ADS_PLUGIN,
+          { androidAppId: settings.adsAndroidAppId, iosAppId: settings.adsIosAppId },
+        ] as [string, unknown])
       : entry,
   );
   return {

@@ -1,3 +1,5 @@
+import { createMobileAds } from './ads/web';
+import { createAnalytics } from './analytics/web';
 import { createAnalyticsCore } from './analyticsCore/web';
 import { loadAssetImage } from './assetImage/web';
 import { createAssetBundle } from './assets/web';
@@ -14,11 +16,13 @@ import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
 import type { Host } from './Platform';
 import { createPreferences } from './preferences/web';
+import { createPurchases } from './purchases/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
 import { createShareSheet } from './share/web';
 import { toolkit } from './toolkit/shared';
+import { createTracking } from './tracking/web';
 import { serviceWorkerReady } from './webView/serviceWorker.web';
 import { WebView } from './webView/web';
 import { createZip } from './zip/web';
@@ -47,6 +51,10 @@ export function createHost(): Host {
       chrome: createSystemChrome(),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      ads: createMobileAds(),
+      tracking: createTracking(os),
+      purchases: createPurchases(),
+      analytics: createAnalytics(),
     },
     ui: {
       toolkit,
