@@ -1,4 +1,5 @@
 import type { BridgeMessage, JsonValue } from '../bridge/json';
+import { readSettings } from '../settings';
 import { containerDeps } from './containerDeps';
 import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
 import { createProcessScope } from './processScope';
@@ -23,7 +24,12 @@ function rig(
   const failures: unknown[] = [];
   const { steps, createBuilds } = fakeBuilds(options);
   const deps: ContainerDeps = {
-    ...containerDeps(host, scope, { contentBaseUrl: 'http://127.0.0.1:9/' }, log),
+    ...containerDeps(
+      host,
+      scope,
+      { ...readSettings({}), contentBaseUrl: 'http://127.0.0.1:9/' },
+      log,
+    ),
     documentsPath: async () => '/docs',
     createBuilds,
     reportFailure: (e) => void failures.push(e),

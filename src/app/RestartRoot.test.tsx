@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider } from './AppContext';
+import { readSettings } from '../settings';
 import { containerDeps } from './containerDeps';
 import { GameContainerApp } from './GameContainerApp';
 import { createProcessScope } from './processScope';
@@ -26,7 +27,12 @@ describe('the restart root', () => {
       return <Text>{`mount ${mount}`}</Text>;
     }
     const deps = () => ({
-      ...containerDeps(host, scope, { contentBaseUrl: 'http://127.0.0.1:9/' }, log),
+      ...containerDeps(
+        host,
+        scope,
+        { ...readSettings({}), contentBaseUrl: 'http://127.0.0.1:9/' },
+        log,
+      ),
       documentsPath: async () => '/docs',
       createBuilds: fakeBuilds().createBuilds,
       restart: rebirth,

@@ -1,4 +1,5 @@
 import { GameBuilds } from '../builds/GameBuilds';
+import { DEVELOPMENT_BUILD } from '../lib/buildConfig';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createServices } from '../services';
@@ -10,7 +11,7 @@ import type { ProcessScope } from './processScope';
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
   scope: ProcessScope,
-  settings: Pick<Settings, 'contentBaseUrl'>,
+  settings: Pick<Settings, 'contentBaseUrl' | 'adsTestDeviceIds' | 'purchasesKeys'>,
   log: LogSink,
 ): ContainerDeps {
   const { ports, developer } = host;
@@ -33,7 +34,15 @@ export function containerDeps(
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
       }),
-    createServices: () => createServices({ bridge, ports, log, appLink: scope.appLink }),
+    createServices: () =>
+      createServices({
+        bridge,
+        ports,
+        log,
+        appLink: scope.appLink,
+        settings,
+        developmentBuild: DEVELOPMENT_BUILD,
+      }),
     lifecycle: ports.lifecycle,
     chrome: ports.chrome,
     reportFailure: (error) => ports.crashReporting.captureException(error),
