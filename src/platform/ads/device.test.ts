@@ -26,8 +26,18 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   };
 });
 
+type NativeMethod =
+  | 'initialize'
+  | 'setRequestConfiguration'
+  | 'interstitialLoad'
+  | 'interstitialShow'
+  | 'interstitialDestroy'
+  | 'rewardedLoad'
+  | 'rewardedShow'
+  | 'rewardedDestroy';
+
 const native = (name: string) =>
-  TurboModuleRegistry.getEnforcing(name) as unknown as Record<string, jest.Mock>;
+  TurboModuleRegistry.getEnforcing(name) as unknown as Record<NativeMethod, jest.Mock>;
 
 const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 const REQUEST = { keywords: ['casual', 'games'], nonPersonalizedAdsOnly: false };

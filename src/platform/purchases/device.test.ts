@@ -18,7 +18,9 @@ const native = {
 let purchases: PurchasesSdk;
 beforeAll(() => {
   NativeModules.RNPurchases = native;
-  // Loaded only now: the package takes its native module when it is first imported.
+  // Loaded only now, the package takes its native module when it is first loaded; jest
+  // has no dynamic import here, so it is required.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
   purchases = (require('./device') as typeof import('./device')).createPurchases();
 });
 beforeEach(() => jest.clearAllMocks());
