@@ -1,4 +1,5 @@
 import type { BridgeMessage, JsonValue } from '../bridge/json';
+import { readSettings } from '../settings';
 import { containerDeps } from './containerDeps';
 import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
 import { createProcessScope } from './processScope';
@@ -27,6 +28,7 @@ function rig(
       host,
       scope,
       {
+        ...readSettings({}),
         contentBaseUrl: 'http://127.0.0.1:9/',
         siteHost: '127.0.0.1:9',
         siteHomePage: 'https://site.example/',

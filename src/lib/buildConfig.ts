@@ -5,3 +5,6 @@ export const GAME_CODE = 'fishing';
 
 /** Where this app's own assets live in the asset bundle. */
 export const ASSET_KEY_PREFIX = 'packages/build_config/';
+
+/** A development build (the bundler's dev mode); false in release builds and under Node. */
+export const DEVELOPMENT_BUILD = typeof __DEV__ !== 'undefined' && __DEV__;

@@ -1,3 +1,5 @@
+import { createMobileAds } from './ads/device';
+import { createAnalytics } from './analytics/device';
 import { createAnalyticsCore } from './analyticsCore/device';
 import { loadAssetImage } from './assetImage/device';
 import { createAssetBundle } from './assets/device';
@@ -14,6 +16,7 @@ import { createLinks } from './links/device';
 import { createPaths } from './paths/device';
 import type { Host } from './Platform';
 import { createPreferences } from './preferences/device';
+import { createPurchases } from './purchases/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
@@ -22,6 +25,7 @@ import { createSiteHttp } from './siteHttp/device';
 import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { toolkit } from './toolkit/shared';
+import { createTracking } from './tracking/device';
 import { WebView } from './webView/device';
 import { createZip } from './zip/device';
 
@@ -49,6 +53,10 @@ export function createHost(): Host {
       crashReporting: createCrashReporting(),
       siteHttp: createSiteHttp(),
       siteUser: createSiteUserSource(),
+      ads: createMobileAds(),
+      tracking: createTracking(os),
+      purchases: createPurchases(),
+      analytics: createAnalytics(),
     },
     ui: {
       toolkit,

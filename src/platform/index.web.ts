@@ -1,3 +1,5 @@
+import { createMobileAds } from './ads/web';
+import { createAnalytics } from './analytics/web';
 import { createAnalyticsCore } from './analyticsCore/web';
 import { loadAssetImage } from './assetImage/web';
 import { createAssetBundle } from './assets/web';
@@ -15,6 +17,7 @@ import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
 import type { Host } from './Platform';
 import { createPreferences } from './preferences/web';
+import { createPurchases } from './purchases/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
@@ -23,6 +26,7 @@ import { createSiteHttp } from './siteHttp/web';
 import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { toolkit } from './toolkit/shared';
+import { createTracking } from './tracking/web';
 import { serviceWorkerReady } from './webView/serviceWorker.web';
 import { WebView } from './webView/web';
 import { createZip } from './zip/web';
@@ -53,6 +57,10 @@ export function createHost(): Host {
       crashReporting: createCrashReporting(),
       siteHttp: createSiteHttp(),
       siteUser: createSiteUserSource(),
+      ads: createMobileAds(),
+      tracking: createTracking(os),
+      purchases: createPurchases(),
+      analytics: createAnalytics(),
     },
     ui: {
       toolkit,

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import type { Host, OsName, Ports, Ui } from './Platform';
+import { FakeMobileAds } from './ads/fake';
+import { FakeAnalytics } from './analytics/fake';
 import { FakeAnalyticsCore } from './analyticsCore/fake';
 import { createFolderAssetBundle } from './assets/node';
 import { RecordingChrome } from './chrome/fake';
@@ -13,9 +15,11 @@ import { FakeLinks } from './links/fake';
 import { createNodePaths, defaultNodeRoot } from './paths/node';
 import { MemoryPreferences } from './preferences/fake';
 import { RecordingStoreReview } from './review/fake';
+import { FakePurchases } from './purchases/fake';
 import { RecordingShareSheet } from './share/fake';
 import { createSiteHttp } from './siteHttp/node';
 import { FakeSiteUsers } from './siteUser/fake';
+import { FakeTracking } from './tracking/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -49,6 +53,10 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     crashReporting: new FakeCrashReporting(),
     siteHttp: createSiteHttp(),
     siteUser: new FakeSiteUsers(),
+    ads: new FakeMobileAds(),
+    tracking: new FakeTracking(os === 'ios' ? 'authorized' : 'notSupported'),
+    purchases: new FakePurchases(),
+    analytics: new FakeAnalytics(),
   };
 }
 
