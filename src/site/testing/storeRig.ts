@@ -166,6 +166,7 @@ export async function storeRig({ lastAd }: { lastAd?: number } = {}) {
   }
 
   return {
+    controllers,
     ads,
     purchases,
     site,
