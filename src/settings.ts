@@ -42,10 +42,64 @@ export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL
 
 // The web host serves the content itself, from the page's own origin.
 function defaultContentBaseUrl(): string {
+  const origin = pageOrigin();
+  return origin !== null ? origin + '/' : DEVICE_CONTENT_BASE_URL;
+}
+
+/** Documented placeholder for the device: a deployment sets the client site's own host. */
+export const DEVICE_SITE_HOST = 'site.example.com';
+
+function siteAddressProblem(name: string, raw: string, why: string): Error {
+  return new Error(`${name} ${why}: "${raw}"`);
+}
+
+function secureOrLoopback(name: string, raw: string, scheme: string, host: string): void {
+  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+    throw siteAddressProblem(
+      name,
+      raw,
+      'must use https:// (plain http:// only for localhost or 127.0.0.1)',
+    );
+  }
+}
+
+/**
+ * The client site's origin from its host setting: a bare host name (with an optional port)
+ * is reached over https; a full origin must be https, or plain http for a loopback host.
+ * No path, query or user part. Fails with a message that names the setting.
+ */
+export function siteOrigin(raw: string, name = 'EXPO_PUBLIC_SITE_HOST'): string {
+  const value = raw.trim();
+  const match =
+    /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(:\d{1,5})?\/?$/i.exec(
+      value,
+    );
+  if (match === null) {
+    throw siteAddressProblem(
+      name,
+      raw,
+      'must be a host name, or an https:// origin without a path',
+    );
+  }
+  const scheme = (match[1] ?? 'https').toLowerCase();
+  const host = match[2] as string;
+  secureOrLoopback(name, raw, scheme, host);
+  return `${scheme}://${host}${match[3] ?? ''}`;
+}
+
+/** The client site's home page: an https address (plain http only on a loopback host). */
+export function siteHomePage(raw: string, name = 'EXPO_PUBLIC_SITE_HOME_PAGE'): string {
+  const value = raw.trim();
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s]+)(:\d{1,5})?([/?#]\S*)?$/i.exec(value);
+  if (match === null) throw siteAddressProblem(name, raw, 'must be an https:// address');
+  secureOrLoopback(name, raw, (match[1] as string).toLowerCase(), match[2] as string);
+  return value;
+}
+
+function pageOrigin(): string | null {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origin === 'string' && /^https?:\/\//.test(origin)
-    ? origin + '/'
-    : DEVICE_CONTENT_BASE_URL;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
 }
 
 export interface AnalyticsIosOptions {
@@ -120,6 +174,13 @@ export interface Settings {
   adsAndroidAppId: string;
   adsIosAppId: string;
   purchasesKeys: PurchasesKeys;
+  /**
+   * The client site's JSON-RPC host, as given: checked by `siteOrigin` when a call is made,
+   * so that a bad value fails the sign-in with its message instead of the whole app.
+   */
+  siteHost: string;
+  /** The client site's home page, as given; checked by `siteHomePage` when it is opened. */
+  siteHomePage: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -135,6 +196,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     traceSampleRate: number(env.EXPO_PUBLIC_TRACE_SAMPLE_RATE, 1.0),
     analyticsIosOptions: iosConfigured ? ios : null,
     contentBaseUrl: contentBaseUrl(text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl())),
+    // The web host answers as the site itself (its sandbox), from the page's own origin.
+    siteHost: text(env.EXPO_PUBLIC_SITE_HOST, pageOrigin() ?? DEVICE_SITE_HOST),
+    siteHomePage: text(
+      env.EXPO_PUBLIC_SITE_HOME_PAGE,
+      pageOrigin() !== null ? pageOrigin() + '/site-sandbox/' : `https://${DEVICE_SITE_HOST}/`,
+    ),
     adsTestDeviceIds: testDeviceIds(
       'EXPO_PUBLIC_ADS_TEST_DEVICE_IDS',
       env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
@@ -175,4 +242,6 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_PURCHASES_APPLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_APPLE_KEY,
   EXPO_PUBLIC_PURCHASES_GOOGLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_GOOGLE_KEY,
   EXPO_PUBLIC_PURCHASES_AMAZON_KEY: process.env.EXPO_PUBLIC_PURCHASES_AMAZON_KEY,
+  EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
+  EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
 });

@@ -27,7 +27,12 @@ function rig(
     ...containerDeps(
       host,
       scope,
-      { ...readSettings({}), contentBaseUrl: 'http://127.0.0.1:9/' },
+      {
+        ...readSettings({}),
+        contentBaseUrl: 'http://127.0.0.1:9/',
+        siteHost: '127.0.0.1:9',
+        siteHomePage: 'https://site.example/',
+      },
       log,
     ),
     documentsPath: async () => '/docs',

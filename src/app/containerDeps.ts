@@ -4,6 +4,8 @@ import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createServices } from '../services';
 import type { Settings } from '../settings';
+import { shareServicesWithSite } from '../site/controllers/siteControllers';
+import { RPC } from '../site/rpc/RPC';
 import type { ContainerDeps } from './GameContainerState';
 import type { ProcessScope } from './processScope';
 
@@ -11,7 +13,10 @@ import type { ProcessScope } from './processScope';
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
   scope: ProcessScope,
-  settings: Pick<Settings, 'contentBaseUrl' | 'adsTestDeviceIds' | 'purchasesKeys'>,
+  settings: Pick<
+    Settings,
+    'contentBaseUrl' | 'siteHost' | 'siteHomePage' | 'adsTestDeviceIds' | 'purchasesKeys'
+  >,
   log: LogSink,
 ): ContainerDeps {
   const { ports, developer } = host;
@@ -34,15 +39,18 @@ export function containerDeps(
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
       }),
-    createServices: () =>
-      createServices({
+    createServices: () => {
+      const services = createServices({
         bridge,
         ports,
         log,
         appLink: scope.appLink,
         settings,
         developmentBuild: DEVELOPMENT_BUILD,
-      }),
+      });
+      shareServicesWithSite(scope.controllers, services);
+      return services;
+    },
     lifecycle: ports.lifecycle,
     chrome: ports.chrome,
     reportFailure: (error) => ports.crashReporting.captureException(error),
@@ -50,5 +58,11 @@ export function containerDeps(
     closeApp: () => ports.navigator.closeApp(),
     showOverlayUI: () => scope.webViewHost.showOverlayUI(),
     pageOverride: developer.pageOverride(),
+    siteLogin: {
+      createRpc: () => new RPC({ http: ports.siteHttp, siteHost: settings.siteHost }),
+      links: ports.links,
+      homePage: settings.siteHomePage,
+      log,
+    },
   };
 }

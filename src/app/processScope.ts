@@ -3,6 +3,8 @@ import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
+import { createSiteControllers } from '../site/controllers/siteControllers';
+import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
 
 /**
@@ -15,6 +17,8 @@ export interface ProcessScope {
   channels: MethodChannelRegistry;
   appLink: AppLinkHolder;
   webViewHost: WebViewHostState;
+  /** The site screens' long-lived controllers, found by type. */
+  controllers: ControllerRegistry;
 }
 
 export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSink): ProcessScope {
@@ -26,5 +30,6 @@ export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSin
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
+    controllers: createSiteControllers(host.ports, log),
   };
 }

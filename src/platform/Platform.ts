@@ -9,6 +9,7 @@ import type { CrashReporting } from './crashReporting/types';
 import type { DeveloperHooks } from './developer/types';
 import type { DeviceFacts } from './deviceFacts/types';
 import type { FileSystem } from './fileSystem/types';
+import type { GradientComponent } from './gradient/types';
 import type { Http } from './http/types';
 import type { AppNavigator, Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
@@ -16,7 +17,10 @@ import type { Paths } from './paths/types';
 import type { Preferences } from './preferences/types';
 import type { StoreReview } from './review/types';
 import type { PurchasesSdk } from './purchases/types';
+import type { UseInsets, UseScreenSize } from './screen/types';
 import type { ShareSheet } from './share/types';
+import type { SiteHttp } from './siteHttp/types';
+import type { SiteUserSource } from './siteUser/types';
 import type { Toolkit } from './toolkit/types';
 import type { Tracking } from './tracking/types';
 import type { WebViewComponent } from './webView/types';
@@ -60,6 +64,10 @@ export interface Ports {
   purchases: PurchasesSdk;
   /** The analytics back end's events client. */
   analytics: AnalyticsEvents;
+  /** POSTs of JSON text to the client site (its JSON-RPC service). */
+  siteHttp: SiteHttp;
+  /** The record of the user signed in to the client site, with the coin balance. */
+  siteUser: SiteUserSource;
 }
 
 /** The toolkit's parts: what draws. */
@@ -74,6 +82,12 @@ export interface Ui {
   /** The view a share sheet anchors on; mounted once at the root. */
   ShareAnchor: ComponentType;
   loadAssetImage: LoadAssetImage;
+  /** A box filled with a vertical two-colour gradient. */
+  Gradient: GradientComponent;
+  /** The screen's logical size (in a browser: the phone frame's). */
+  useScreenSize: UseScreenSize;
+  /** The safe-area insets of the screen. */
+  useInsets: UseInsets;
 }
 
 /** One host: built once, by the root of that host (index.ts, index.web.ts, node.ts). */

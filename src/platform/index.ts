@@ -8,6 +8,7 @@ import { createCrashReporting } from './crashReporting/device';
 import { developer } from './developer/device';
 import { createDeviceFacts, deviceOs } from './deviceFacts/device';
 import { createFileSystem } from './fileSystem/device';
+import { Gradient } from './gradient/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
 import { appNavigator, lifecycle } from './lifecycle/device';
@@ -19,6 +20,9 @@ import { createPurchases } from './purchases/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { useInsets, useScreenSize } from './screen/device';
+import { createSiteHttp } from './siteHttp/device';
+import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { toolkit } from './toolkit/shared';
 import { createTracking } from './tracking/device';
@@ -51,6 +55,8 @@ export function createHost(): Host {
       tracking: createTracking(os),
       purchases: createPurchases(),
       analytics: createAnalytics(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -60,6 +66,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

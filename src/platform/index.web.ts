@@ -9,6 +9,7 @@ import { developer } from './developer/web';
 import { createDeviceFacts } from './deviceFacts/web';
 import { deviceProfile } from './deviceProfile/web';
 import { createFileSystem } from './fileSystem/web';
+import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
 import { createHttp } from './http/web';
 import { appNavigator, lifecycle } from './lifecycle/web';
@@ -20,6 +21,9 @@ import { createPurchases } from './purchases/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { useInsets, useScreenSize } from './screen/web';
+import { createSiteHttp } from './siteHttp/web';
+import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { toolkit } from './toolkit/shared';
 import { createTracking } from './tracking/web';
@@ -55,6 +59,8 @@ export function createHost(): Host {
       tracking: createTracking(os),
       purchases: createPurchases(),
       analytics: createAnalytics(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -64,6 +70,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

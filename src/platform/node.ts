@@ -18,6 +18,8 @@ import { RecordingStoreReview } from './review/fake';
 import { FakePurchases } from './purchases/fake';
 import { RecordingShareSheet } from './share/fake';
 import { FakeTracking } from './tracking/fake';
+import { createSiteHttp } from './siteHttp/node';
+import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -53,6 +55,8 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     tracking: new FakeTracking(os === 'ios' ? 'authorized' : 'notSupported'),
     purchases: new FakePurchases(),
     analytics: new FakeAnalytics(),
+    siteHttp: createSiteHttp(),
+    siteUser: new FakeSiteUsers(),
   };
 }
 
@@ -68,6 +72,9 @@ export function nodeUi(): Ui {
     GameSafeArea: Pass,
     ShareAnchor: () => null,
     loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
+    Gradient: ({ children }) => children ?? null,
+    useScreenSize: () => ({ width: 390, height: 844 }),
+    useInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
   };
 }
 

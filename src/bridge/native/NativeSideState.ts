@@ -1,3 +1,4 @@
+import { Observable } from '../../lib/observable';
 import type { WebViewController } from '../../platform/webView/types';
 import { injectedScriptFor } from '../injectedScript';
 import type { MethodChannel, MethodChannelRegistry } from '../methodChannel';
@@ -14,23 +15,18 @@ export interface NativeSideSnapshot {
  * The native side's half of the method channel: it owns the page's web view, shows what the
  * app asks for, and passes messages both ways unchanged and in order.
  */
-export class NativeSideState {
+export class NativeSideState extends Observable {
   readonly channel: MethodChannel;
   private snapshot: NativeSideSnapshot = { url: null, layerVisible: true };
   private controller: WebViewController | null = null;
   private readonly waiting: string[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(channels: MethodChannelRegistry) {
+    super();
     // It listens from its creation, before the app's first message can arrive.
     this.channel = channels.connect(WEB_VIEW_CHANNEL, 'native');
     this.channel.setMethodCallHandler((method, argument) => this.handle(method, argument));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSnapshot = (): NativeSideSnapshot => this.snapshot;
 
@@ -68,6 +64,6 @@ export class NativeSideState {
 
   private set(change: Partial<NativeSideSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }

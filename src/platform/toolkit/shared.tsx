@@ -1,19 +1,25 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { Observable } from '../../lib/observable';
+import { useObservable } from '../../lib/useObservable';
 import type { Toolkit } from './types';
 
 // The platform asks for the registered root as soon as the bundle has loaded, so the
 // root is registered at once and shows the app's tree once start-up hands it over.
-let root: ReactNode = null;
-const listeners = new Set<() => void>();
+class RootSlot extends Observable {
+  root: ReactNode = null;
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  show(next: ReactNode): void {
+    this.root = next;
+    this.notify();
+  }
 }
 
+const slot = new RootSlot();
+
 function HostRoot() {
-  return <>{useSyncExternalStore(subscribe, () => root)}</>;
+  useObservable(slot);
+  return <>{slot.root}</>;
 }
 
 let registered = false;
@@ -25,7 +31,6 @@ export const toolkit: Toolkit = {
     registerRootComponent(HostRoot);
   },
   runApp(next) {
-    root = next;
-    for (const listener of listeners) listener();
+    slot.show(next);
   },
 };
