@@ -32,7 +32,7 @@ describe('the restart root', () => {
         scope,
         {
           ...readSettings({}),
-        contentBaseUrl: 'http://127.0.0.1:9/',
+          contentBaseUrl: 'http://127.0.0.1:9/',
           siteHost: '127.0.0.1:9',
           siteHomePage: 'https://site.example/',
         },
