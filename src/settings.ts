@@ -168,6 +168,12 @@ export interface Settings {
   analyticsIosOptions: AnalyticsIosOptions | null;
   /** Where game builds are published ("games/{code}/mobile/..."); ends in "/". */
   contentBaseUrl: string;
+  /** Devices on which the ad network serves test ads. */
+  adsTestDeviceIds: readonly string[];
+  /** The ad network's app ids, written into the native projects by the Expo config plugin. */
+  adsAndroidAppId: string;
+  adsIosAppId: string;
+  purchasesKeys: PurchasesKeys;
   /**
    * The client site's JSON-RPC host, as given: checked by `siteOrigin` when a call is made,
    * so that a bad value fails the sign-in with its message instead of the whole app.
@@ -175,12 +181,6 @@ export interface Settings {
   siteHost: string;
   /** The client site's home page, as given; checked by `siteHomePage` when it is opened. */
   siteHomePage: string;
-  /** Devices on which the ad network serves test ads. */
-  adsTestDeviceIds: readonly string[];
-  /** The ad network's app ids, written into the native projects by the Expo config plugin. */
-  adsAndroidAppId: string;
-  adsIosAppId: string;
-  purchasesKeys: PurchasesKeys;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -236,12 +236,12 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID,
   EXPO_PUBLIC_CONTENT_BASE_URL: process.env.EXPO_PUBLIC_CONTENT_BASE_URL,
-  EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
-  EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
   EXPO_PUBLIC_ADS_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
   EXPO_PUBLIC_ADS_ANDROID_APP_ID: process.env.EXPO_PUBLIC_ADS_ANDROID_APP_ID,
   EXPO_PUBLIC_ADS_IOS_APP_ID: process.env.EXPO_PUBLIC_ADS_IOS_APP_ID,
   EXPO_PUBLIC_PURCHASES_APPLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_APPLE_KEY,
   EXPO_PUBLIC_PURCHASES_GOOGLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_GOOGLE_KEY,
   EXPO_PUBLIC_PURCHASES_AMAZON_KEY: process.env.EXPO_PUBLIC_PURCHASES_AMAZON_KEY,
+  EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
+  EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
 });

@@ -16,8 +16,8 @@ import type { Links } from './links/types';
 import type { Paths } from './paths/types';
 import type { Preferences } from './preferences/types';
 import type { StoreReview } from './review/types';
-import type { UseInsets, UseScreenSize } from './screen/types';
 import type { PurchasesSdk } from './purchases/types';
+import type { UseInsets, UseScreenSize } from './screen/types';
 import type { ShareSheet } from './share/types';
 import type { SiteHttp } from './siteHttp/types';
 import type { SiteUserSource } from './siteUser/types';
@@ -56,10 +56,6 @@ export interface Ports {
   chrome: SystemChrome;
   analyticsCore: AnalyticsCore;
   crashReporting: CrashReporting;
-  /** POSTs of JSON text to the client site (its JSON-RPC service). */
-  siteHttp: SiteHttp;
-  /** The record of the user signed in to the client site, with the coin balance. */
-  siteUser: SiteUserSource;
   /** The mobile ads SDK (a sandbox ad network on the web host). */
   ads: MobileAds;
   /** The tracking-authorisation prompt (iOS). */
@@ -68,6 +64,10 @@ export interface Ports {
   purchases: PurchasesSdk;
   /** The analytics back end's events client. */
   analytics: AnalyticsEvents;
+  /** POSTs of JSON text to the client site (its JSON-RPC service). */
+  siteHttp: SiteHttp;
+  /** The record of the user signed in to the client site, with the coin balance. */
+  siteUser: SiteUserSource;
 }
 
 /** The toolkit's parts: what draws. */

@@ -17,9 +17,9 @@ import { MemoryPreferences } from './preferences/fake';
 import { RecordingStoreReview } from './review/fake';
 import { FakePurchases } from './purchases/fake';
 import { RecordingShareSheet } from './share/fake';
+import { FakeTracking } from './tracking/fake';
 import { createSiteHttp } from './siteHttp/node';
 import { FakeSiteUsers } from './siteUser/fake';
-import { FakeTracking } from './tracking/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -51,12 +51,12 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     chrome: new RecordingChrome(),
     analyticsCore: new FakeAnalyticsCore(),
     crashReporting: new FakeCrashReporting(),
-    siteHttp: createSiteHttp(),
-    siteUser: new FakeSiteUsers(),
     ads: new FakeMobileAds(),
     tracking: new FakeTracking(os === 'ios' ? 'authorized' : 'notSupported'),
     purchases: new FakePurchases(),
     analytics: new FakeAnalytics(),
+    siteHttp: createSiteHttp(),
+    siteUser: new FakeSiteUsers(),
   };
 }
 

@@ -56,3 +56,4 @@ export async function exists(path: string): Promise<boolean> {
     () => false,
   );
 }
+

@@ -78,15 +78,12 @@ export class AdsManager {
   initialized = false;
   userId = '';
 
-  private readonly ports: Pick<Ports, 'ads' | 'tracking' | 'deviceFacts'>;
-
   constructor(
     private readonly bridge: Bridge,
-    ports: Pick<Ports, 'ads' | 'tracking' | 'deviceFacts'>,
+    private readonly ports: Pick<Ports, 'ads' | 'tracking' | 'deviceFacts'>,
     private readonly log: LogSink,
     private readonly options: AdsManagerOptions,
   ) {
-    this.ports = ports;
     bridge.registerService(
       'AdsManager.init',
       (userId: JsonValue, rewardedUnit: JsonValue, interstitialUnit: JsonValue) =>

@@ -292,6 +292,7 @@ describe('InAppPurchases.purchaseConsumable', () => {
     await rig.call('InAppPurchases.purchaseConsumable', 'yarrownet_coins_25');
     expect(rig.purchases.loggedIn).toBe('session-2');
     expect(rig.page.asked).toBe(1);
+    expect(rig.lines.join('\n')).not.toContain('from-the-game');
   });
 
   it('refuses a product id that is not text before asking for the key', async () => {

@@ -100,15 +100,12 @@ export class InAppPurchases {
   storeAvailable = false;
   sessionKey: string | null = null;
 
-  private readonly ports: Pick<Ports, 'purchases' | 'deviceFacts'>;
-
   constructor(
     private readonly bridge: Bridge,
-    ports: Pick<Ports, 'purchases' | 'deviceFacts'>,
+    private readonly ports: Pick<Ports, 'purchases' | 'deviceFacts'>,
     private readonly log: LogSink,
     private readonly options: InAppPurchasesOptions,
   ) {
-    this.ports = ports;
     bridge.registerService('InAppPurchases.init', () => this.init(), 0);
     bridge.registerService('InAppPurchases.isStoreAvailable', () => this.isStoreAvailable(), 0);
     bridge.registerService('InAppPurchases.getPastPurchases', () => this.getPastPurchases(), 0);
