@@ -20,6 +20,7 @@ import { createPreferences } from './preferences/web';
 import { createPurchases } from './purchases/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
+import { startSiteCredits } from './sandbox/siteCredits.web';
 import { ShareAnchor } from './share/anchor';
 import { useInsets, useScreenSize } from './screen/web';
 import { createSiteHttp } from './siteHttp/web';
@@ -35,6 +36,8 @@ import { createZip } from './zip/web';
 export function createHost(): Host {
   // The worker serves the game's pages; registering it now overlaps with the start-up steps.
   void serviceWorkerReady();
+  // The site sandbox credits what the sandbox store sells and the sandbox ads pay.
+  startSiteCredits();
   const os = deviceProfile();
   return {
     os,

@@ -7,7 +7,13 @@ const ENDS: Record<GradientDirection, { start: [number, number]; end: [number, n
   diagonal: { start: [0, 0], end: [1, 1] },
 };
 
-export function Gradient({ colors, direction = 'vertical', style, children, testID }: GradientProps) {
+export function Gradient({
+  colors,
+  direction = 'vertical',
+  style,
+  children,
+  testID,
+}: GradientProps) {
   const { start, end } = ENDS[direction];
   return (
     <LinearGradient colors={colors} start={start} end={end} style={style} testID={testID}>

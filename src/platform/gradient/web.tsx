@@ -8,7 +8,13 @@ const TOWARDS: Record<GradientDirection, string> = {
 };
 
 /** The browser draws the gradient itself, under the children and within the box's corners. */
-export function Gradient({ colors, direction = 'vertical', style, children, testID }: GradientProps) {
+export function Gradient({
+  colors,
+  direction = 'vertical',
+  style,
+  children,
+  testID,
+}: GradientProps) {
   return (
     <View style={style} testID={testID}>
       <div
