@@ -68,6 +68,8 @@ class SandboxStore implements PurchasesSdk {
   private paymentsAvailable = true;
   private nextOutcome: PurchaseOutcome | null = null;
   private appUserId: string | null = null;
+  /** Products left out of the store's answers, as if the store console lacked them. */
+  private unlisted = new Set<string>();
 
   async enableDebugLogs(): Promise<void> {
     console.log('purchases sandbox: debug logging on');
@@ -86,7 +88,10 @@ class SandboxStore implements PurchasesSdk {
   }
 
   async getProducts(identifiers: readonly string[]): Promise<StoreProduct[]> {
-    return this.products.filter((product) => identifiers.includes(product.identifier));
+    return this.products.filter(
+      (product) =>
+        identifiers.includes(product.identifier) && !this.unlisted.has(product.identifier),
+    );
   }
 
   async logIn(appUserId: string): Promise<void> {
@@ -139,6 +144,13 @@ class SandboxStore implements PurchasesSdk {
       );
     }
     this.nextOutcome = outcome;
+  }
+
+  setUnlisted(ids: unknown): void {
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      throw new TypeError('purchases.setUnlisted: give a list of product ids ([] lists them all)');
+    }
+    this.unlisted = new Set(ids);
   }
 
   setPaymentsAvailable(available: unknown): void {
@@ -255,12 +267,15 @@ export function createPurchases(): PurchasesSdk {
     {
       setOutcome: (outcome: unknown) => store.setOutcome(outcome),
       setPaymentsAvailable: (available: unknown) => store.setPaymentsAvailable(available),
+      setUnlisted: (ids: unknown) => store.setUnlisted(ids),
     },
     {
       setOutcome:
         'setOutcome(outcome): the next purchase ends as "success", "cancel" or a number (the SDK\'s error code)',
       setPaymentsAvailable:
         'setPaymentsAvailable(available): whether this device can make payments',
+      setUnlisted:
+        'setUnlisted(ids): products the store leaves out of its answers, as if it had none by those ids',
     },
   );
   return store;
