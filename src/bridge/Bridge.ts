@@ -79,8 +79,6 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
   'onYarrowToken',
   'InAppPurchases.getSessionKey',
   'GetYarrowSessionKey',
-  // The game hands its session key over here (the service ignores it, the log must too).
-  'InAppPurchases.setSessionKey',
 ]);
 
 const settled: Promise<void> = Promise.resolve();
