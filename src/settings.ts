@@ -19,6 +19,11 @@ export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** Hosts where plain http stays on this machine (a development server). */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
  * query or fragment, ending in "/" (added when missing). Fails with a clear message.
@@ -174,6 +179,10 @@ export interface Settings {
   adsAndroidAppId: string;
   adsIosAppId: string;
   purchasesKeys: PurchasesKeys;
+  /** The Facebook application that Facebook login signs in to; empty: not configured. */
+  facebookAppId: string;
+  /** That application's client token; empty: not configured. */
+  facebookClientToken: string;
   /**
    * The client site's JSON-RPC host, as given: checked by `siteOrigin` when a call is made,
    * so that a bad value fails the sign-in with its message instead of the whole app.
@@ -224,6 +233,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       ),
       amazon: storeKey('EXPO_PUBLIC_PURCHASES_AMAZON_KEY', env.EXPO_PUBLIC_PURCHASES_AMAZON_KEY),
     },
+    facebookAppId: text(env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+    facebookClientToken: text(env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN, ''),
   };
 }
 
@@ -242,6 +253,8 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_PURCHASES_APPLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_APPLE_KEY,
   EXPO_PUBLIC_PURCHASES_GOOGLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_GOOGLE_KEY,
   EXPO_PUBLIC_PURCHASES_AMAZON_KEY: process.env.EXPO_PUBLIC_PURCHASES_AMAZON_KEY,
+  EXPO_PUBLIC_FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
   EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
   EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
 });

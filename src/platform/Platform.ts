@@ -11,6 +11,7 @@ import type { DeviceFacts } from './deviceFacts/types';
 import type { FileSystem } from './fileSystem/types';
 import type { GradientComponent } from './gradient/types';
 import type { Http } from './http/types';
+import type { ImagePicker } from './imagePicker/types';
 import type { AppNavigator, Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { Paths } from './paths/types';
@@ -19,10 +20,12 @@ import type { StoreReview } from './review/types';
 import type { PurchasesSdk } from './purchases/types';
 import type { UseInsets, UseScreenSize } from './screen/types';
 import type { ShareSheet } from './share/types';
+import type { AppleSignIn, FacebookLogin } from './signIn/types';
 import type { SiteHttp } from './siteHttp/types';
 import type { SiteUserSource } from './siteUser/types';
 import type { Toolkit } from './toolkit/types';
 import type { Tracking } from './tracking/types';
+import type { FileUpload } from './upload/types';
 import type { WebViewComponent } from './webView/types';
 import type { ZipPort } from './zip/types';
 
@@ -64,6 +67,12 @@ export interface Ports {
   purchases: PurchasesSdk;
   /** The analytics back end's events client. */
   analytics: AnalyticsEvents;
+  facebookLogin: FacebookLogin;
+  appleSignIn: AppleSignIn;
+  /** The camera or the gallery; pictures land in files. */
+  imagePicker: ImagePicker;
+  /** multipart POSTs of one file (the photo upload). */
+  upload: FileUpload;
   /** POSTs of JSON text to the client site (its JSON-RPC service). */
   siteHttp: SiteHttp;
   /** The record of the user signed in to the client site, with the coin balance. */

@@ -11,10 +11,12 @@ import { createFileSystem } from './fileSystem/device';
 import { Gradient } from './gradient/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
+import { createImagePicker } from './imagePicker/device';
 import { appNavigator, lifecycle } from './lifecycle/device';
 import { createLinks } from './links/device';
 import { createPaths } from './paths/device';
 import type { Host } from './Platform';
+import { settings } from '../settings';
 import { createPreferences } from './preferences/device';
 import { createPurchases } from './purchases/device';
 import { createStoreReview } from './review/device';
@@ -24,8 +26,10 @@ import { useInsets, useScreenSize } from './screen/device';
 import { createSiteHttp } from './siteHttp/device';
 import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
+import { createAppleSignIn, createFacebookLogin } from './signIn/device';
 import { toolkit } from './toolkit/shared';
 import { createTracking } from './tracking/device';
+import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';
 import { createZip } from './zip/device';
 
@@ -55,6 +59,13 @@ export function createHost(): Host {
       tracking: createTracking(os),
       purchases: createPurchases(),
       analytics: createAnalytics(),
+      facebookLogin: createFacebookLogin({
+        appId: settings.facebookAppId,
+        clientToken: settings.facebookClientToken,
+      }),
+      appleSignIn: createAppleSignIn(os),
+      imagePicker: createImagePicker(),
+      upload: createFileUpload(),
       siteHttp: createSiteHttp(),
       siteUser: createSiteUserSource(),
     },

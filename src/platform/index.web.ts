@@ -12,6 +12,7 @@ import { createFileSystem } from './fileSystem/web';
 import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
 import { createHttp } from './http/web';
+import { createImagePicker } from './imagePicker/web';
 import { appNavigator, lifecycle } from './lifecycle/web';
 import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
@@ -22,12 +23,15 @@ import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { startSiteCredits } from './sandbox/siteCredits.web';
 import { ShareAnchor } from './share/anchor';
+import { registerOldAppSandbox } from './sandbox/oldApp.web';
 import { useInsets, useScreenSize } from './screen/web';
 import { createSiteHttp } from './siteHttp/web';
 import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
+import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/shared';
 import { createTracking } from './tracking/web';
+import { createFileUpload } from './upload/web';
 import { serviceWorkerReady } from './webView/serviceWorker.web';
 import { WebView } from './webView/web';
 import { createZip } from './zip/web';
@@ -39,6 +43,10 @@ export function createHost(): Host {
   // The site sandbox credits what the sandbox store sells and the sandbox ads pay.
   startSiteCredits();
   const os = deviceProfile();
+  const fileSystem = createFileSystem();
+  const paths = createPaths();
+  const signIn = createSignInSandbox(os);
+  registerOldAppSandbox(fileSystem, paths);
   return {
     os,
     kind: 'web',
@@ -48,8 +56,8 @@ export function createHost(): Host {
       links: createLinks(),
       share: createShareSheet(),
       review: createStoreReview(),
-      paths: createPaths(),
-      fileSystem: createFileSystem(),
+      paths,
+      fileSystem,
       assets: createAssetBundle(),
       http: createHttp(),
       zip: createZip(),
@@ -62,6 +70,10 @@ export function createHost(): Host {
       tracking: createTracking(os),
       purchases: createPurchases(),
       analytics: createAnalytics(),
+      facebookLogin: signIn.facebookLogin,
+      appleSignIn: signIn.appleSignIn,
+      imagePicker: createImagePicker(fileSystem, paths),
+      upload: createFileUpload(),
       siteHttp: createSiteHttp(),
       siteUser: createSiteUserSource(),
     },

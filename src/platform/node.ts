@@ -10,6 +10,7 @@ import { FakeCrashReporting } from './crashReporting/fake';
 import { nodeDeviceFacts } from './deviceFacts/node';
 import { createNodeFileSystem } from './fileSystem/node';
 import { createNodeHttp } from './http/node';
+import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLifecycle, FakeNavigator } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
 import { createNodePaths, defaultNodeRoot } from './paths/node';
@@ -18,6 +19,8 @@ import { RecordingStoreReview } from './review/fake';
 import { FakePurchases } from './purchases/fake';
 import { RecordingShareSheet } from './share/fake';
 import { FakeTracking } from './tracking/fake';
+import { FakeAppleSignIn, FakeFacebookLogin } from './signIn/fake';
+import { createNodeFileUpload } from './upload/node';
 import { createSiteHttp } from './siteHttp/node';
 import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
@@ -55,6 +58,10 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     tracking: new FakeTracking(os === 'ios' ? 'authorized' : 'notSupported'),
     purchases: new FakePurchases(),
     analytics: new FakeAnalytics(),
+    facebookLogin: new FakeFacebookLogin(),
+    appleSignIn: new FakeAppleSignIn(),
+    imagePicker: new FakeImagePicker(),
+    upload: createNodeFileUpload(),
     siteHttp: createSiteHttp(),
     siteUser: new FakeSiteUsers(),
   };

@@ -60,6 +60,11 @@ export function requireNumber(operation: string, what: string, value: unknown): 
   return value;
 }
 
+export function requireBoolean(operation: string, what: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') throw argumentError(operation, what, 'a boolean', value);
+  return value;
+}
+
 export function requireInteger(operation: string, what: string, value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw argumentError(operation, what, 'a whole number', value);

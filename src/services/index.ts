@@ -4,8 +4,10 @@ import type { Ports } from '../platform/Platform';
 import type { Settings } from '../settings';
 import { AdsManager } from './ads/AdsManager';
 import { Analytics } from './analytics/Analytics';
+import { Authenticate } from './authenticate/Authenticate';
 import { HardwareInfo } from './hardwareInfo/HardwareInfo';
 import { LocalStorage } from './localStorage/LocalStorage';
+import { PhotoUpload } from './photoUpload/PhotoUpload';
 import { InAppPurchases } from './purchases/InAppPurchases';
 import { SoundManager } from './soundManager/SoundManager';
 import type { AppLinkHolder } from './utils/appLink';
@@ -30,6 +32,7 @@ export interface ServiceContext {
 export function createServices(context: ServiceContext) {
   const { bridge, ports, log, appLink, settings } = context;
   return {
+    photoUpload: new PhotoUpload(bridge, ports, log),
     localStorage: new LocalStorage(bridge, ports, log),
     hardwareInfo: new HardwareInfo(bridge, ports, log),
     inAppPurchases: new InAppPurchases(bridge, ports, log, {
@@ -39,6 +42,7 @@ export function createServices(context: ServiceContext) {
     adsManager: new AdsManager(bridge, ports, log, { testDeviceIds: settings.adsTestDeviceIds }),
     utils: new Utils(bridge, ports, log, appLink),
     soundManager: new SoundManager(bridge, ports, log),
+    authenticate: new Authenticate(bridge, ports, log),
     analytics: new Analytics(bridge, ports, log),
   };
 }

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { contentType } from './contentTypes';
+import { uploadSandbox } from './uploadSandbox';
 import { siteUsersFile } from './paths';
 import { createSiteSandbox, type SiteSandbox } from './site/sandbox';
 
@@ -29,6 +30,8 @@ export interface WebHostOptions {
   mounts?: Mount[];
   /** Routes tried before the static folders (the site sandbox's endpoint). */
   handlers?: Handler[];
+  /** Where the sandbox upload endpoint stores what arrives; none: no upload endpoint. */
+  uploadsDir?: string;
   /** The site sandbox's users file; the project's .site/users.json by default. */
   siteUsersFile?: string;
   quiet?: boolean;
@@ -89,6 +92,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
 
   const site = createSiteSandbox({ usersFile: options.siteUsersFile ?? siteUsersFile });
   const handlers = [...(options.handlers ?? []), site.handle];
+  if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
 
   const server = createServer((req, res) => {
     void (async () => {

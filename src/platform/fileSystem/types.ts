@@ -3,6 +3,7 @@ export interface DirEntry {
   /** Absolute path: the listed directory + "/" + `name`. */
   path: string;
   name: string;
+  /** A symbolic link counts as what it points at: a link to a directory is a directory. */
   isDirectory: boolean;
 }
 
@@ -19,10 +20,16 @@ export interface FileSystem {
   createDir(path: string): Promise<void>;
   /** Deletes a file, or a directory with everything below it; a missing path is fine. */
   remove(path: string): Promise<void>;
+  /** The whole file, read as UTF-8. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or truncates the file and writes `bytes`; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file or directory to a path that does not exist yet. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * The path with every symbolic link resolved, so that a walk that follows links can tell a
+   * directory it has seen. Where the platform cannot resolve links the path comes back as given.
+   */
+  realPath(path: string): Promise<string>;
 }

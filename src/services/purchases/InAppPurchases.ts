@@ -1,4 +1,4 @@
-import type { Bridge } from '../../bridge/Bridge';
+import { hideArgs, type Bridge } from '../../bridge/Bridge';
 import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
 import { errorText } from '../../lib/textForm';
@@ -121,8 +121,9 @@ export class InAppPurchases {
     );
     const complete = (ignored: JsonValue) => this.completePurchase(ignored);
     bridge.registerService('InAppPurchases.completePurchase', complete, 1);
-    // The game may hand a key over, but the key is always asked for afresh.
-    bridge.registerService('InAppPurchases.setSessionKey', complete, 1);
+    // The game may hand its session key over: it is not kept (the key is always asked for
+    // afresh), and it stays out of the log lines.
+    bridge.registerService('InAppPurchases.setSessionKey', complete, 1, { args: hideArgs(0) });
   }
 
   async init(): Promise<PurchasesReply> {
