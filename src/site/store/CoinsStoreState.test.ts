@@ -1,3 +1,4 @@
+import type { ServiceReply } from '../controllers/AppController';
 import { LAST_AD_KEY } from '../controllers/UserController';
 import { settled, storeRig } from '../testing/storeRig';
 import { storeTitle } from './catalogue';
@@ -122,11 +123,13 @@ describe('opening the coins store', () => {
       'Error fetching products: network down',
       false,
     ],
+    // A service that answers with no reply map at all.
+    ['the availability answer is null', 'available', null, 'Store is not available', true],
   ] as const)(
     'when %s, shows an alert whose ok closes the store',
     async (_, which, answer, text, busy) => {
       const rig = await storeRig();
-      rig.purchases[which] = answer;
+      rig.purchases[which] = answer as ServiceReply | Error;
       const store = await rig.open();
       expect(rig.alerts.texts).toEqual([text]);
       expect([store.isStoreReady, store.isBusy]).toEqual([false, busy]);

@@ -7,6 +7,7 @@ import type { SiteContext } from '../alerts/PageNavigator';
 import {
   AD_INTERVAL_SECONDS,
   AppController,
+  type ConsumablePurchases,
   type ServiceReply,
 } from '../controllers/AppController';
 import type { ControllerRegistry } from '../controllers/ControllerRegistry';
@@ -37,6 +38,13 @@ export function roundedSeconds(ms: number): number {
   const seconds = Math.trunc(whole / 1000);
   const rest = Math.abs(whole % 1000);
   return rest >= 500 ? seconds + Math.sign(whole) : seconds;
+}
+
+/** The status word of a service's answer; none when the answer is no reply map. */
+function statusOf(reply: ServiceReply | null | undefined): string | null {
+  return typeof reply === 'object' && reply !== null && typeof reply.status === 'string'
+    ? reply.status
+    : null;
 }
 
 /** The balance as its decimal text read as a whole number; null when it is not one. */
@@ -106,7 +114,7 @@ export class CoinsStoreState extends Observable {
   }
 
   async initStore(): Promise<void> {
-    let purchases;
+    let purchases: ConsumablePurchases;
     let reply: ServiceReply;
     try {
       purchases = this.appController.inAppPurchases;
@@ -115,7 +123,7 @@ export class CoinsStoreState extends Observable {
       this.failedOpening('Store is not available', failure);
       return;
     }
-    if (reply.status !== 'ok') {
+    if (statusOf(reply) !== 'ok') {
       this.alert('Store is not available', () => this.close());
       return;
     }
@@ -126,7 +134,7 @@ export class CoinsStoreState extends Observable {
       this.failedOpening('Error fetching products', failure);
       return;
     }
-    if (reply.status !== 'ok') {
+    if (statusOf(reply) !== 'ok') {
       this.alert('Error fetching products', () => this.close());
       return;
     }
@@ -145,7 +153,7 @@ export class CoinsStoreState extends Observable {
     try {
       const ads = app.adsManager;
       await ads.loadRewardedVideo();
-      status = (await ads.hasRewarded()).status;
+      status = String(statusOf(await ads.hasRewarded()));
     } catch (failure) {
       // The purchases still work: the offer stays closed for this showing.
       log('ERROR: the rewarded ad could not be checked: ' + errorText(failure));
@@ -184,7 +192,7 @@ export class CoinsStoreState extends Observable {
       this.alert('The ad could not be shown: ' + errorText(failure));
       return;
     }
-    this.deps.log('playVideoRes ' + reply.status);
+    this.deps.log('playVideoRes ' + String(statusOf(reply)));
   }
 
   onRewarded(): void {
