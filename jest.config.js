@@ -13,7 +13,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: [
         ...common.testPathIgnorePatterns,
-        '/src/platform/[^/]+/device\\.test\\.ts$',
+        '/src/platform/(ads|purchases|tracking)/device\\.test\\.ts$',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(fflate|expo/virtual)/)'],
@@ -29,12 +29,13 @@ module.exports = {
       ],
     },
     {
-      // Device adapters run against their SDK packages' own JavaScript, under the same preset.
+      // These device adapters are tested against their SDK packages' own JavaScript, which
+      // needs the React Native preset.
       ...common,
       displayName: 'device',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.views.js'],
-      testMatch: ['<rootDir>/src/platform/*/device.test.ts'],
+      testMatch: ['<rootDir>/src/platform/{ads,purchases,tracking}/device.test.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
       ],

@@ -242,19 +242,24 @@ export class GameBuilds {
     this.log('DOWNLOAD: ' + code);
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
+    const onProgress = (received: number, total: number) => {
+      flags.downloadTotal = total;
+      flags.downloadReceived = received;
+      flags.onProgress?.();
+    };
+    const { http } = this.options;
     try {
-      const response = await this.options.http.getBytes(
-        this.contentUrl(code, 'build.zip'),
-        (received, total) => {
-          flags.downloadTotal = total;
-          flags.downloadReceived = received;
-          flags.onProgress?.();
-        },
-      );
-      if (response.status < 200 || response.status > 299) {
-        throw new Error('the server answered HTTP ' + response.status);
+      const url = this.contentUrl(code, 'build.zip');
+      if (http.downloadToFile !== undefined) {
+        // Held in memory, a phone's archive costs several times its size and stalls the game.
+        await http.downloadToFile(url, dir + '/build.zip', onProgress);
+      } else {
+        const response = await http.getBytes(url, onProgress);
+        if (response.status < 200 || response.status > 299) {
+          throw new Error('the server answered HTTP ' + response.status);
+        }
+        await this.fs.writeBytes(dir + '/build.zip', response.body);
       }
-      await this.fs.writeBytes(dir + '/build.zip', response.body);
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
