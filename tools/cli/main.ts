@@ -1,15 +1,16 @@
 // The builds tool: the app's own build-store code under Node. Exit status 0 on success,
 // 1 with a one-line reason when the operation fails, 2 on a usage error.
-import { statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { plainError, sizeText } from './plainError';
 import { publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
+import { settingsModule } from '../web-host/options';
 import { GameBuilds } from '../../src/builds/GameBuilds';
 import { createFolderAssetBundle } from '../../src/platform/assets/node';
 import { createNodeFileSystem } from '../../src/platform/fileSystem/node';
 import { createNodeHttp } from '../../src/platform/http/node';
 import { createNodeZip } from '../../src/platform/zip/node';
-import { contentBaseUrl } from '../../src/settings';
 
 const USAGE: Record<string, string> = {
   publish:
@@ -18,6 +19,40 @@ const USAGE: Record<string, string> = {
   extract: 'extract --docs <dir>',
   'check-update': 'check-update --docs <dir> --base <url> --code <code>',
 };
+
+const HELP: Record<string, string[]> = {
+  publish: [
+    'Packs a game folder (it must hold index.html) into <contentDir>/games/<code>/mobile/build.zip',
+    'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
+    '(.git/, .DS_Store, ...) are left out.',
+    '  --build-id <id>         the build id (default: a hash of the content)',
+    '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
+    '                          "now" makes this build urgent (default 0: a background update)',
+  ],
+  verify: ['Says what the container would do with a build archive, and why.'],
+  extract: [
+    'Installs the archives waiting in <dir>/builds/ into <dir>/http_content/, as the container',
+    'does at start-up, and says what it installed.',
+  ],
+  'check-update': [
+    "Runs the container's update check for <code> against the content server at <url> (an",
+    'https:// address ending in "/"; http:// only for loopback) and, when it finds an update,',
+    'downloads it at once into <dir>/builds/ (the folder is made when missing).',
+  ],
+};
+
+function helpText(command: string | undefined): string[] {
+  if (command !== undefined && USAGE[command] !== undefined) {
+    return [`usage: npm run cli -- ${USAGE[command]}`, '', ...(HELP[command] ?? [])];
+  }
+  return [
+    'usage: npm run cli -- <command> [options]   (<command> --help for more)',
+    '',
+    ...Object.keys(USAGE).map((name) => `  ${USAGE[name]}`),
+  ];
+}
+
+const wantsHelp = (args: readonly string[]) => args.includes('--help') || args.includes('-h');
 
 class UsageError extends Error {}
 
@@ -55,8 +90,9 @@ function positionals(parsed: Parsed, count: number, what: string): string[] {
   return parsed.positional;
 }
 
-function docsDir(parsed: Parsed): string {
+function docsDir(parsed: Parsed, create = false): string {
   const docs = resolve(required(parsed, 'docs'));
+  if (create) mkdirSync(docs, { recursive: true });
   let isDir = false;
   try {
     isDir = statSync(docs).isDirectory();
@@ -65,6 +101,28 @@ function docsDir(parsed: Parsed): string {
   }
   if (!isDir) throw new Error(`documents folder not found: ${docs}`);
   return docs;
+}
+
+/** The codes with an entry waiting below {docs}/builds. */
+function waitingCodes(docs: string): string[] {
+  try {
+    return readdirSync(join(docs, 'builds')).sort();
+  } catch {
+    return [];
+  }
+}
+
+/** "build <id>, timestamp <ts>" of an installed game, or null when its descriptor is unreadable. */
+function installedBuild(docs: string, code: string): string | null {
+  try {
+    const d = JSON.parse(readFileSync(join(docs, 'http_content', code, 'build.json'), 'utf8')) as {
+      buildId?: unknown;
+      timestamp?: unknown;
+    };
+    return `build ${String(d.buildId ?? null)}, timestamp ${String(d.timestamp ?? null)}`;
+  } catch {
+    return null;
+  }
 }
 
 function store(docs: string, base: string, print: (line: string) => void): GameBuilds {
@@ -90,6 +148,20 @@ export async function run(
   err: (line: string) => void = (line) => console.error(line),
 ): Promise<number> {
   const [command, ...rest] = argv;
+  if (command === undefined) {
+    err(
+      `no command given; usage: npm run cli -- ${Object.keys(USAGE).join('|')} ... (--help for more)`,
+    );
+    return 2;
+  }
+  if (command === 'help' || command === '--help' || command === '-h') {
+    helpText(command === 'help' ? rest[0] : undefined).forEach(out);
+    return 0;
+  }
+  if (USAGE[command] !== undefined && wantsHelp(rest)) {
+    helpText(command).forEach(out);
+    return 0;
+  }
   const lines: string[] = [];
   const print = (line: string) => {
     lines.push(line);
@@ -109,7 +181,12 @@ export async function run(
           minTimestamp: p.options.get('min-timestamp'),
         });
         const d = published.descriptor;
-        out(`published ${published.files} files as ${published.zipPath}`);
+        out(
+          `published ${published.files} files, ${sizeText(published.bytes)}, as ${published.zipPath}`,
+        );
+        if (published.skipped.length > 0) {
+          out(`left out ${published.skipped.join(', ')} (dotfiles, version control, build.json)`);
+        }
         out(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`,
         );
@@ -127,9 +204,24 @@ export async function run(
       case 'extract': {
         const p = parse(rest, ['docs']);
         positionals(p, 0, 'no arguments besides --docs');
-        await store(docsDir(p), 'https://unused.invalid/', print).extractBuilds();
-        const bad =
-          failed('ERROR: could not extract build from ') + failed('Invalid builds directory: ');
+        const docs = docsDir(p);
+        const waiting = waitingCodes(docs);
+        await store(docs, 'https://unused.invalid/', print).extractBuilds();
+        const refused = lines.filter(
+          (l) =>
+            l.startsWith('ERROR: could not extract build from ') ||
+            l.startsWith('Invalid builds directory: '),
+        );
+        const bad = refused.length;
+        if (waiting.length === 0) out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
+        for (const code of waiting) {
+          const entry = join(docs, 'builds', code);
+          if (refused.some((l) => l.endsWith(entry) || l.includes(entry + ':'))) continue;
+          const build = installedBuild(docs, code);
+          out(
+            `extract: installed ${code}${build === null ? '' : ` (${build})`} in ${join(docs, 'http_content', code)}`,
+          );
+        }
         if (bad > 0) {
           err(`extract: ${bad} waiting ${bad === 1 ? 'entry was' : 'entries were'} not installed`);
           return 1;
@@ -142,8 +234,9 @@ export async function run(
         const code = required(p, 'code');
         if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
+        const { contentBaseUrl } = settingsModule();
         const base = contentBaseUrl(required(p, 'base'), '--base');
-        const builds = store(docsDir(p), base, print);
+        const builds = store(docsDir(p, true), base, print);
         if (await builds.needsImmediateOTAUpdate(code)) await builds.downloadGame(code);
         else if (builds.deferredDownload !== null) await builds.deferredDownload;
         if (failed('OTA: check failed for ') > 0) {
@@ -157,15 +250,13 @@ export async function run(
         return 0;
       }
       default:
-        throw new UsageError(
-          command === undefined ? 'no command given' : `unknown command ${command}`,
-        );
+        throw new UsageError(`unknown command ${command}`);
     }
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure);
+    const message = plainError(failure);
     if (failure instanceof UsageError) {
-      const usage = USAGE[command ?? ''] ?? Object.keys(USAGE).join('|') + ' ...';
-      err(`${message}; usage: npm run cli -- ${usage}`);
+      const usage = USAGE[command] ?? Object.keys(USAGE).join('|') + ' ...';
+      err(`${message}; usage: npm run cli -- ${usage} (--help for more)`);
       return 2;
     }
     err(`${command}: ${message}`);

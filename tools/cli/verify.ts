@@ -5,6 +5,7 @@ import { entryContent } from '../../src/builds/unpack';
 import { readZipEntries } from '../../src/builds/zipArchive';
 import { planArchive } from '../../src/builds/zipEntries';
 import { createNodeZip } from '../../src/platform/zip/node';
+import { plainError } from './plainError';
 
 export interface Verdict {
   ok: boolean;
@@ -22,7 +23,7 @@ export async function verifyArchive(path: string): Promise<Verdict> {
   try {
     bytes = new Uint8Array(await fs.readFile(path));
   } catch (failure) {
-    throw new Error(`cannot read archive ${path}: ${messageOf(failure)}`);
+    throw new Error(`cannot read archive: ${plainError(failure, path)}`);
   }
   const lines: string[] = [];
   const reject = (why: string): Verdict => ({
