@@ -1,4 +1,5 @@
 import { GameBuilds } from '../builds/GameBuilds';
+import { DEVELOPMENT_BUILD } from '../lib/buildConfig';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createServices } from '../services';
@@ -12,7 +13,10 @@ import type { ProcessScope } from './processScope';
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
   scope: ProcessScope,
-  settings: Pick<Settings, 'contentBaseUrl' | 'siteHost' | 'siteHomePage'>,
+  settings: Pick<
+    Settings,
+    'contentBaseUrl' | 'siteHost' | 'siteHomePage' | 'adsTestDeviceIds' | 'purchasesKeys'
+  >,
   log: LogSink,
 ): ContainerDeps {
   const { ports, developer } = host;
@@ -37,7 +41,14 @@ export function containerDeps(
         earlyDescriptor: scope.earlyDescriptor,
       }),
     createServices: () => {
-      const services = createServices({ bridge, ports, log, appLink: scope.appLink });
+      const services = createServices({
+        bridge,
+        ports,
+        log,
+        appLink: scope.appLink,
+        settings,
+        developmentBuild: DEVELOPMENT_BUILD,
+      });
       shareServicesWithSite(scope.controllers, services);
       return services;
     },

@@ -1,3 +1,5 @@
+import { createMobileAds } from './ads/web';
+import { createAnalytics } from './analytics/web';
 import { createAnalyticsCore } from './analyticsCore/web';
 import { loadAssetImage } from './assetImage/web';
 import { createAssetBundle } from './assets/web';
@@ -17,8 +19,10 @@ import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
 import type { Host } from './Platform';
 import { createPreferences } from './preferences/web';
+import { createPurchases } from './purchases/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
+import { startSiteCredits } from './sandbox/siteCredits.web';
 import { ShareAnchor } from './share/anchor';
 import { registerOldAppSandbox } from './sandbox/oldApp.web';
 import { useInsets, useScreenSize } from './screen/web';
@@ -27,6 +31,7 @@ import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/shared';
+import { createTracking } from './tracking/web';
 import { createFileUpload } from './upload/web';
 import { gameOriginReady } from './webView/gameOrigin.web';
 import { WebView } from './webView/web';
@@ -37,6 +42,8 @@ export function createHost(): Host {
   // The game origin's worker serves the game's pages; starting it now overlaps with the
   // start-up steps.
   void gameOriginReady();
+  // The site sandbox credits what the sandbox store sells and the sandbox ads pay.
+  startSiteCredits();
   const os = deviceProfile();
   const fileSystem = createFileSystem();
   const paths = createPaths();
@@ -61,6 +68,10 @@ export function createHost(): Host {
       chrome: createSystemChrome(),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      ads: createMobileAds(),
+      tracking: createTracking(os),
+      purchases: createPurchases(),
+      analytics: createAnalytics(),
       facebookLogin: signIn.facebookLogin,
       appleSignIn: signIn.appleSignIn,
       imagePicker: createImagePicker(fileSystem, paths),
