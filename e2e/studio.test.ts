@@ -93,9 +93,11 @@ describe('a studio game served with --game', () => {
   it('arrives as a normal update, and so does every change on disk', async () => {
     const game = await minimalGame();
     const studio = await studioHost(game, false);
+    // The download waits a moment: "OTAUpdateReady" goes only to a page that has called
+    // "GameReady" by the time the download finishes, and a local one takes a few milliseconds.
     const app = await openApp(
       browser,
-      `${studio.host.url}?device=ios&deferredDownloadDelay=0`,
+      `${studio.host.url}?device=ios&deferredDownloadDelay=1000`,
       undefined,
       WIDE,
     );
