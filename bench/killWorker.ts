@@ -8,22 +8,13 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, promises as fs, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { join, relative } from 'node:path';
-import { GameBuilds } from '../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../src/platform/assets/node';
-import { createNodeFileSystem } from '../src/platform/fileSystem/node';
-import { createNodeHttp } from '../src/platform/http/node';
-import { createNodeZip } from '../src/platform/zip/node';
+import { createGameBuilds } from '../src/builds/createGameBuilds';
+import { createNodePorts } from '../src/platform/node';
 
 export function startUpSteps(docs: string, assets: string) {
-  const builds = new GameBuilds({
+  const builds = createGameBuilds(createNodePorts('ios', { assetsDir: assets }), {
     docsPath: docs,
-    fileSystem: createNodeFileSystem(),
-    assets: createFolderAssetBundle(assets),
-    http: createNodeHttp(),
-    zip: createNodeZip(),
     log: () => undefined,
-    callGame: async () => null,
-    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
     contentBaseUrl: 'https://unused.invalid/',
   });
   return async () => {

@@ -20,9 +20,9 @@ const BACKGROUND_LIMIT_MS = 300_000;
 /** The start-up steps of the build store, for one documents directory. */
 export interface BuildSteps {
   copyEmbeddedBuilds(): Promise<void>;
-  extractBuilds(): Promise<void>;
+  extractBuilds(): Promise<unknown>;
   needsImmediateOTAUpdate(code: string): Promise<boolean>;
-  downloadGame(code: string): Promise<void>;
+  downloadGame(code: string): Promise<unknown>;
 }
 
 export interface ContainerDeps {

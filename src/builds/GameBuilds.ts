@@ -37,6 +37,20 @@ export interface GameBuildsOptions {
   now?: () => number;
 }
 
+/** What one `extractBuilds` did with each waiting entry. */
+export interface ExtractReport {
+  /** Game codes whose waiting archive is now the installed build. */
+  installed: string[];
+  /** Entries that were not installed (invalid or failed), with the reason. */
+  failed: { path: string; reason: string }[];
+}
+
+/** How an update check ended; `needsImmediateOTAUpdate` answers only `immediate`. */
+export type UpdateCheck =
+  { result: 'immediate' | 'deferred' | 'none' } | { result: 'failed'; reason: string };
+
+export type DownloadReport = { ok: true } | { ok: false; reason: string };
+
 const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
 
 function parentOf(path: string): string {
@@ -58,7 +72,7 @@ export class GameBuilds {
   private readonly options: GameBuildsOptions;
   private readonly now: () => number;
   /** The deferred download scheduled by the latest check, until it has finished. */
-  deferredDownload: Promise<void> | null = null;
+  deferredDownload: Promise<DownloadReport> | null = null;
 
   constructor(options: GameBuildsOptions) {
     this.options = options;
@@ -152,14 +166,16 @@ export class GameBuilds {
   }
 
   /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */
-  async extractBuilds(): Promise<void> {
+  async extractBuilds(): Promise<ExtractReport> {
+    const report: ExtractReport = { installed: [], failed: [] };
     const builds = this.buildsDir();
-    if (!(await this.fs.dirExists(builds))) return;
+    if (!(await this.fs.dirExists(builds))) return report;
     for (const entry of await this.fs.list(builds)) {
       const archive = entry.path + '/build.zip';
       const valid = entry.isDirectory && (await this.fs.fileExists(archive));
       if (!valid) {
         this.log('Invalid builds directory: ' + entry.path);
+        report.failed.push({ path: entry.path, reason: 'not a folder holding build.zip' });
         await this.fs.remove(entry.path);
         continue;
       }
@@ -171,12 +187,15 @@ export class GameBuilds {
         const installed = this.installedDir(code);
         if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
         await this.fs.rename(staging, installed);
+        report.installed.push(code);
       } catch (failure) {
         this.log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
+        report.failed.push({ path: entry.path, reason: errorText(failure) });
         if (await this.fs.dirExists(staging)) await this.fs.remove(staging);
       }
       await this.fs.remove(entry.path);
     }
+    return report;
   }
 
   private contentUrl(code: string, file: 'build.json' | 'build.zip'): string {
@@ -190,10 +209,15 @@ export class GameBuilds {
    * counts as no update. A newer, non-urgent build is downloaded after the deferred delay.
    */
   async needsImmediateOTAUpdate(code: string): Promise<boolean> {
+    return (await this.checkForUpdate(code)).result === 'immediate';
+  }
+
+  /** The update check, telling its caller how it ended. */
+  async checkForUpdate(code: string): Promise<UpdateCheck> {
     try {
-      if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
+      if (!(await this.fs.dirExists(this.installedDir(code)))) return { result: 'immediate' };
       const installed = await this.installedDescriptor(code, 'OTA: ');
-      if (installed === null) return true;
+      if (installed === null) return { result: 'immediate' };
       const response = await this.options.http.getText(this.contentUrl(code, 'build.json'));
       if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
       const server = parseDescriptor(response.body, 'the server descriptor');
@@ -213,24 +237,24 @@ export class GameBuilds {
         ')';
       if (installed.timestamp < serverMin) {
         this.log('OTA: Immediate update found ' + versions);
-        return true;
+        return { result: 'immediate' };
       }
       if (installedId === serverId || installed.timestamp >= serverTs) {
         this.log('OTA: No updates found ' + versions);
-        return false;
+        return { result: 'none' };
       }
       this.log('OTA: Update found ' + versions);
       this.scheduleDownload(code);
-      return false;
+      return { result: 'deferred' };
     } catch (failure) {
       this.log('OTA: check failed for ' + code + ': ' + errorText(failure));
-      return false;
+      return { result: 'failed', reason: errorText(failure) };
     }
   }
 
   private scheduleDownload(code: string): void {
     const delay = this.options.deferredDownloadDelayMs ?? 30_000;
-    this.deferredDownload = new Promise<void>((resolve, reject) => {
+    this.deferredDownload = new Promise<DownloadReport>((resolve, reject) => {
       setTimeout(() => {
         this.downloadGame(code).then(resolve, reject);
       }, delay);
@@ -238,7 +262,7 @@ export class GameBuilds {
   }
 
   /** Downloads the game's archive into {docs}/builds/{code}/ for the next `extractBuilds`. */
-  async downloadGame(code: string): Promise<void> {
+  async downloadGame(code: string): Promise<DownloadReport> {
     this.log('DOWNLOAD: ' + code);
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
@@ -259,9 +283,10 @@ export class GameBuilds {
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
       await this.fs.remove(dir);
-      return;
+      return { ok: false, reason: errorText(failure) };
     }
     if (flags.gameReady) this.tellGame();
+    return { ok: true };
   }
 
   // The notice is fire-and-forget: a page that cannot take it must not undo the download.

@@ -225,8 +225,15 @@ describe('extractBuilds', () => {
     const b = makeBuild('b', '2');
     await waiting(store, 'a_bad', Buffer.from('junk'));
     await waiting(store, 'b_good', b.zip);
-    await store.builds.extractBuilds();
-    expect(store.lines).toHaveLength(1);
+    await writeTree(store.docs, { 'builds/stray': '' });
+    const report = await store.builds.extractBuilds();
+    // The caller learns the outcome from the report, not by reading log lines.
+    expect(report.installed).toEqual(['b_good']);
+    expect(report.failed.map((f) => f.path).sort()).toEqual(
+      ['a_bad', 'stray'].map((name) => join(store.docs, 'builds', name)),
+    );
+    expect(report.failed[0]?.reason ?? '').not.toBe('');
+    expect(store.lines).toHaveLength(2);
     expect(await installed(store, 'b_good')).toEqual(b.tree);
     expect(await exists(join(store.docs, 'http_content/a_bad'))).toBe(false);
   });

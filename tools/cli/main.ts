@@ -4,11 +4,9 @@ import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
-import { GameBuilds } from '../../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../../src/platform/assets/node';
-import { createNodeFileSystem } from '../../src/platform/fileSystem/node';
-import { createNodeHttp } from '../../src/platform/http/node';
-import { createNodeZip } from '../../src/platform/zip/node';
+import { createGameBuilds } from '../../src/builds/createGameBuilds';
+import type { GameBuilds } from '../../src/builds/GameBuilds';
+import { createNodePorts } from '../../src/platform/node';
 import { contentBaseUrl } from '../../src/settings';
 
 const USAGE: Record<string, string> = {
@@ -68,16 +66,11 @@ function docsDir(parsed: Parsed): string {
 }
 
 function store(docs: string, base: string, print: (line: string) => void): GameBuilds {
-  return new GameBuilds({
+  const ports = createNodePorts('ios', { assetsDir: join(__dirname, '..', '..', 'assets') });
+  // No page runs here, so nobody is told about a finished download.
+  return createGameBuilds(ports, {
     docsPath: docs,
-    fileSystem: createNodeFileSystem(),
-    assets: createFolderAssetBundle(join(__dirname, '..', '..', 'assets')),
-    http: createNodeHttp(),
-    zip: createNodeZip(),
     log: print,
-    // No page runs here, so nobody is told about a finished download.
-    callGame: async () => null,
-    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
     contentBaseUrl: base,
     deferredDownloadDelayMs: 0,
   });
@@ -90,12 +83,6 @@ export async function run(
   err: (line: string) => void = (line) => console.error(line),
 ): Promise<number> {
   const [command, ...rest] = argv;
-  const lines: string[] = [];
-  const print = (line: string) => {
-    lines.push(line);
-    out(line);
-  };
-  const failed = (prefix: string) => lines.filter((l) => l.startsWith(prefix)).length;
   try {
     switch (command) {
       case 'publish': {
@@ -127,9 +114,8 @@ export async function run(
       case 'extract': {
         const p = parse(rest, ['docs']);
         positionals(p, 0, 'no arguments besides --docs');
-        await store(docsDir(p), 'https://unused.invalid/', print).extractBuilds();
-        const bad =
-          failed('ERROR: could not extract build from ') + failed('Invalid builds directory: ');
+        const report = await store(docsDir(p), 'https://unused.invalid/', out).extractBuilds();
+        const bad = report.failed.length;
         if (bad > 0) {
           err(`extract: ${bad} waiting ${bad === 1 ? 'entry was' : 'entries were'} not installed`);
           return 1;
@@ -143,14 +129,19 @@ export async function run(
         if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
         const base = contentBaseUrl(required(p, 'base'), '--base');
-        const builds = store(docsDir(p), base, print);
-        if (await builds.needsImmediateOTAUpdate(code)) await builds.downloadGame(code);
-        else if (builds.deferredDownload !== null) await builds.deferredDownload;
-        if (failed('OTA: check failed for ') > 0) {
+        const builds = store(docsDir(p), base, out);
+        const check = await builds.checkForUpdate(code);
+        if (check.result === 'failed') {
           err(`check-update: the check failed (is ${base} reachable and serving games/${code}/?)`);
           return 1;
         }
-        if (failed('ERROR: could not download game ') > 0) {
+        const download =
+          check.result === 'immediate'
+            ? await builds.downloadGame(code)
+            : check.result === 'deferred'
+              ? await builds.deferredDownload
+              : null;
+        if (download !== null && !download.ok) {
           err(`check-update: the download failed`);
           return 1;
         }
