@@ -221,8 +221,9 @@ export class GameBuilds {
       const response = await this.options.http.getText(this.contentUrl(code, 'build.json'));
       if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
       const server = parseDescriptor(response.body, 'the server descriptor');
-      const installedId = installed.descriptor.buildId;
-      const serverId = server.buildId;
+      // An absent id is null: both print as null, and they are the same id.
+      const installedId = installed.descriptor.buildId ?? null;
+      const serverId = server.buildId ?? null;
       const serverTs = timestampOf(server, 'timestamp', 'the server descriptor');
       const serverMin = timestampOf(server, 'minTimestamp', 'the server descriptor');
       const versions =

@@ -84,6 +84,21 @@ describe('needsImmediateOTAUpdate', () => {
       'OTA: No updates found (local:7/100, remote: null/99)',
     ],
     [
+      // An absent id prints as null, and is the same build id as null.
+      'a null installed id against a server descriptor without one',
+      { buildId: null, timestamp: '100' },
+      { timestamp: '300', minTimestamp: '0' },
+      false,
+      'OTA: No updates found (local:null/100, remote: null/300)',
+    ],
+    [
+      'no installed id against a null server id',
+      { timestamp: '100' },
+      { buildId: null, timestamp: '300', minTimestamp: '0' },
+      false,
+      'OTA: No updates found (local:null/100, remote: null/300)',
+    ],
+    [
       'values beyond 2^53 compared exactly',
       { buildId: 'a', timestamp: '9007199254740993' },
       { buildId: 'b', timestamp: '9007199254740993', minTimestamp: '9007199254740993' },
