@@ -1,4 +1,5 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
+import { checkArchive } from './archiveCheck';
 import { unpackArchive } from './unpack';
 import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';
@@ -183,7 +184,9 @@ export class GameBuilds {
       const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
       try {
         const bytes = await this.fs.readBytes(archive);
-        await unpackArchive(bytes, archive, staging, this.fs, this.options.zip);
+        // Refused before anything installed is touched: a bad archive never replaces a build.
+        const { plan } = await checkArchive(bytes, this.options.zip.inflater);
+        await unpackArchive(bytes, plan, archive, staging, this.fs, this.options.zip);
         const installed = this.installedDir(code);
         if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
         await this.fs.rename(staging, installed);

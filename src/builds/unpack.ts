@@ -1,6 +1,6 @@
 import { crc32 as portableCrc32 } from './crc32';
-import { METHOD_STORED, readZipEntries, type ZipEntry } from './zipArchive';
-import { planArchive } from './zipEntries';
+import { METHOD_STORED, type ZipEntry } from './zipArchive';
+import type { ArchivePlan } from './zipEntries';
 import type { FileSystem } from '../platform/fileSystem/types';
 import type { Inflater, ZipPort } from '../platform/zip/types';
 
@@ -34,17 +34,17 @@ export async function entryContent(
 
 /**
  * Unpacks the archive (its bytes, read from `archivePath`) into the existing, empty
- * `targetDir`. Every entry is listed and checked before anything is written, so a bad name
- * fails the archive with nothing written outside `targetDir`.
+ * `targetDir`, following its checked plan: nothing is written outside `targetDir`, and no
+ * path twice.
  */
 export async function unpackArchive(
   archive: Uint8Array,
+  plan: ArchivePlan,
   archivePath: string,
   targetDir: string,
   fs: FileSystem,
   zip: ZipPort,
 ): Promise<void> {
-  const plan = planArchive(readZipEntries(archive));
   if (zip.nativeUnzip !== undefined && plan.plain) {
     await zip.nativeUnzip.unzip(archivePath, targetDir);
     return;
@@ -58,12 +58,11 @@ export async function unpackArchive(
   const writes = new WriteQueue(fs);
   try {
     for (const planned of plan.entries) {
-      const target = planned.path === '' ? targetDir : targetDir + '/' + planned.path;
+      const target = targetDir + '/' + planned.path;
       if (!planned.isFile) {
         await ensureDir(target);
         continue;
       }
-      if (planned.path === '') throw new Error('file entry without a name: ' + planned.entry.name);
       const content = await entryContent(archive, planned.entry, zip.inflater);
       await ensureDir(target.slice(0, target.lastIndexOf('/')));
       await writes.add(target, content);

@@ -130,7 +130,7 @@ describe('verify', () => {
         { name: 'build.json', data: Buffer.from('{"timestamp":1}') },
       ]),
       1,
-      /not installed: .*"timestamp" must be a string/,
+      /would not install it: .*"timestamp" must be a string/,
     ],
   ])('judges %s', async (_, zip, status, verdict) => {
     const root = tempRoot('cli-');

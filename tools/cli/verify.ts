@@ -1,9 +1,8 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { checkArchive } from '../../src/builds/archiveCheck';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
 import { entryContent } from '../../src/builds/unpack';
-import { readZipEntries } from '../../src/builds/zipArchive';
-import { planArchive } from '../../src/builds/zipEntries';
 import { createNodeZip } from '../../src/platform/zip/node';
 
 export interface Verdict {
@@ -32,20 +31,22 @@ export async function verifyArchive(path: string): Promise<Verdict> {
   let files = 0;
   let folders = 0;
   let unpacked = 0;
-  const content = new Map<string, Uint8Array>();
+  let descriptor: Descriptor;
+  let timestamp: bigint;
   try {
-    const plan = planArchive(readZipEntries(bytes));
+    // The container's own check first, then every entry inflated as an install would.
     const inflater = createNodeZip().inflater;
-    for (const entry of plan.entries) {
+    const checked = await checkArchive(bytes, inflater);
+    for (const entry of checked.plan.entries) {
       if (!entry.isFile) {
         folders++;
         continue;
       }
       files++;
-      const data = await entryContent(bytes, entry.entry, inflater);
-      unpacked += data.length;
-      if (entry.path === 'index.html' || entry.path === 'build.json') content.set(entry.path, data);
+      unpacked += (await entryContent(bytes, entry.entry, inflater)).length;
     }
+    descriptor = checked.descriptor;
+    timestamp = timestampOf(descriptor, 'timestamp', 'build.json');
     lines.push(`${files} files, ${folders} folders, ${unpacked} bytes unpacked`);
   } catch (failure) {
     return reject(messageOf(failure));
@@ -54,19 +55,6 @@ export async function verifyArchive(path: string): Promise<Verdict> {
     ok: false,
     lines: [...lines, `the container would install it, but ${why}`],
   });
-  if (!content.has('index.html')) return unusable('the game would not start: no index.html');
-  const inside = content.get('build.json');
-  if (inside === undefined) {
-    return unusable('would treat the game as not installed: no build.json');
-  }
-  let descriptor: Descriptor;
-  let timestamp: bigint;
-  try {
-    descriptor = parseDescriptor(new TextDecoder().decode(inside), 'build.json');
-    timestamp = timestampOf(descriptor, 'timestamp', 'build.json');
-  } catch (failure) {
-    return unusable('would treat the game as not installed: ' + messageOf(failure));
-  }
   lines.push(`build.json: buildId ${JSON.stringify(descriptor.buildId)}, timestamp ${timestamp}`);
   const besidePath = join(dirname(path), 'build.json');
   const besideText = await fs.readFile(besidePath, 'utf8').catch(() => null);
