@@ -1,4 +1,4 @@
-import { GameBuilds } from '../builds/GameBuilds';
+import { createGameBuilds } from '../builds/createGameBuilds';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createServices } from '../services';
@@ -21,12 +21,8 @@ export function containerDeps(
     os: host.os,
     documentsPath: () => ports.paths.documents(),
     createBuilds: (docsPath, flags) =>
-      new GameBuilds({
+      createGameBuilds(ports, {
         docsPath,
-        fileSystem: ports.fileSystem,
-        assets: ports.assets,
-        http: ports.http,
-        zip: ports.zip,
         log,
         callGame: (service, args) => bridge.call(service, args),
         flags,

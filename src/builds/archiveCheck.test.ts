@@ -1,13 +1,7 @@
-import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { verifyArchive } from '../../tools/cli/verify';
 import { writeZip, type ZipInput } from '../../tools/cli/zipWriter';
-import {
-  createTestStore,
-  readTree,
-  writeTree,
-  type TestStore,
-} from './testing/buildStore';
+import { createTestStore, readTree, writeTree } from './testing/buildStore';
 
 const text = (s: string) => Buffer.from(s);
 const DESCRIPTOR = '{"buildId":"new","timestamp":"200","minTimestamp":"0"}';
@@ -15,9 +9,6 @@ const index = { name: 'index.html', data: text('<html>NEW</html>') };
 const descriptor = (body: string): ZipInput => ({ name: 'build.json', data: text(body) });
 const game = (...extra: ZipInput[]) => writeZip([index, descriptor(DESCRIPTOR), ...extra]);
 const OLD = { 'index.html': 'old', 'build.json': '{"buildId":"old","timestamp":"100"}' };
-
-const stores: TestStore[] = [];
-afterAll(() => Promise.all(stores.map((s) => fs.rm(s.root, { recursive: true, force: true }))));
 
 // Every archive goes through extract (over a working build) and verify: they must agree, and
 // a refused archive leaves the working build exactly as it was.
@@ -107,7 +98,6 @@ describe('one rule for what an archive may hold', () => {
     ['no index.html', writeZip([descriptor(DESCRIPTOR)]), /no index\.html/],
   ])('%s', async (_, zip, refusal) => {
     const store = createTestStore();
-    stores.push(store);
     await writeTree(store.docs, {
       'builds/fishing/build.zip': zip,
       ...Object.fromEntries(Object.entries(OLD).map(([k, v]) => ['http_content/fishing/' + k, v])),
