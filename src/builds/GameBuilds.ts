@@ -52,6 +52,8 @@ export type UpdateCheck =
 
 export type DownloadReport = { ok: true } | { ok: false; reason: string };
 
+const ASIDE_PREFIX = 'old-';
+
 const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
 
 function parentOf(path: string): string {
@@ -129,6 +131,8 @@ export class GameBuilds {
   /** Copies every embedded build that is missing from the store or newer than the installed one. */
   async copyEmbeddedBuilds(): Promise<void> {
     this.log('copyEmbeddedBuilds');
+    // Before anything is judged by its installed tree: a swap cut short is finished first.
+    await this.settleInterruptedSwaps();
     const manifest = parseDescriptor(
       await this.options.assets.readText(ASSET_MANIFEST),
       ASSET_MANIFEST,
@@ -169,6 +173,7 @@ export class GameBuilds {
   /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */
   async extractBuilds(): Promise<ExtractReport> {
     const report: ExtractReport = { installed: [], failed: [] };
+    await this.settleInterruptedSwaps();
     const builds = this.buildsDir();
     if (!(await this.fs.dirExists(builds))) return report;
     for (const entry of await this.fs.list(builds)) {
@@ -187,9 +192,7 @@ export class GameBuilds {
         // Refused before anything installed is touched: a bad archive never replaces a build.
         const { plan } = await checkArchive(bytes, this.options.zip.inflater);
         await unpackArchive(bytes, plan, archive, staging, this.fs, this.options.zip);
-        const installed = this.installedDir(code);
-        if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
-        await this.fs.rename(staging, installed);
+        await this.swap(code, staging);
         report.installed.push(code);
       } catch (failure) {
         this.log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
@@ -199,6 +202,71 @@ export class GameBuilds {
       await this.fs.remove(entry.path);
     }
     return report;
+  }
+
+  private asideDir(code: string): string {
+    // "-" is in no game code, so this name never collides with an installed game.
+    return this.docsPath + '/http_content/' + ASIDE_PREFIX + code;
+  }
+
+  /** A tree counts as a whole build when it carries its descriptor (it arrives last). */
+  private async isWhole(dir: string): Promise<boolean> {
+    return this.fs.fileExists(dir + '/build.json');
+  }
+
+  /**
+   * Replaces the installed tree with the unpacked staging tree so that a whole build is in
+   * place at every instant: the installed tree is moved aside, the staging tree moved in, and
+   * only then the old tree deleted. A move that fails puts the old tree back.
+   */
+  private async swap(code: string, staging: string): Promise<void> {
+    const installed = this.installedDir(code);
+    const aside = this.asideDir(code);
+    if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
+    const replacing = await this.fs.dirExists(installed);
+    if (replacing) await this.fs.rename(installed, aside);
+    try {
+      await this.fs.rename(staging, installed);
+    } catch (failure) {
+      if (replacing) {
+        if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+        await this.fs.rename(aside, installed);
+      }
+      throw failure;
+    }
+    if (replacing) await this.fs.remove(aside);
+  }
+
+  /**
+   * A swap that was cut short (the app killed) leaves the old tree aside. Whichever way
+   * leaves a whole build is taken, the new build first: the installed tree when the new one
+   * was already moved in, else the staging tree, else the old tree put back.
+   */
+  private async settleInterruptedSwaps(): Promise<void> {
+    const content = this.docsPath + '/http_content';
+    if (!(await this.fs.dirExists(content))) return;
+    for (const entry of await this.fs.list(content)) {
+      if (!entry.isDirectory || !entry.name.startsWith(ASIDE_PREFIX)) continue;
+      const code = entry.name.slice(ASIDE_PREFIX.length);
+      const installed = this.installedDir(code);
+      const staging = this.docsPath + '/http_content/new_' + code;
+      let outcome: string;
+      if (await this.isWhole(installed)) {
+        outcome = 'the new build was in place';
+      } else if (await this.isWhole(staging)) {
+        await this.fs.remove(installed);
+        await this.fs.rename(staging, installed);
+        outcome = 'moved the new build into place';
+      } else if (await this.isWhole(entry.path)) {
+        await this.fs.remove(installed);
+        await this.fs.rename(entry.path, installed);
+        outcome = 'put the previous build back';
+      } else {
+        outcome = 'no whole build was left';
+      }
+      await this.fs.remove(entry.path);
+      this.log('Interrupted install of ' + code + ': ' + outcome);
+    }
   }
 
   private contentUrl(code: string, file: 'build.json' | 'build.zip'): string {
