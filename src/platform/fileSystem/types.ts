@@ -6,6 +6,14 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+/** A file written in parts, as they arrive; it is whole once `close` has resolved. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives the file up: it is closed and removed. */
+  abort(): Promise<void>;
+}
+
 /**
  * The asynchronous file system, over absolute paths with "/" as the separator. Files are
  * read and written whole.
@@ -23,6 +31,8 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or truncates the file and writes `bytes`; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates or truncates the file for writing in parts; the parent directory must exist. */
+  openWrite(path: string): Promise<FileWriter>;
   /** Moves a file or directory to a path that does not exist yet. */
   rename(from: string, to: string): Promise<void>;
 }

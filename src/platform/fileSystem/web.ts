@@ -194,6 +194,17 @@ export function createFileSystem(): FileSystem {
     async writeBytes(path, bytes) {
       await write(await fileAt(path, true), bytes);
     },
+    async openWrite(path) {
+      const writable = await (await fileAt(path, true)).createWritable();
+      return {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        abort: async () => {
+          await writable.abort().catch(() => undefined);
+          await this.remove(path);
+        },
+      };
+    },
     async rename(from, to) {
       if ((await exists(to)) !== null) throw new Error(`cannot rename ${from}: ${to} exists`);
       const target = split(to);
