@@ -339,8 +339,10 @@ export class GameBuilds {
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
     try {
-      const response = await this.options.http.getBytes(
+      // Streamed into its file as it arrives: the archive is never held in memory here.
+      const response = await this.options.http.download(
         this.contentUrl(code, 'build.zip'),
+        dir + '/build.zip',
         (received, total) => {
           flags.downloadTotal = total;
           flags.downloadReceived = received;
@@ -350,7 +352,6 @@ export class GameBuilds {
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
       }
-      await this.fs.writeBytes(dir + '/build.zip', response.body);
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
