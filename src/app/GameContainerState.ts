@@ -23,7 +23,12 @@ export interface BuildSteps {
   extractBuilds(): Promise<unknown>;
   needsImmediateOTAUpdate(code: string): Promise<boolean>;
   downloadGame(code: string): Promise<unknown>;
+  /** Cancels the deferred download, aborts one in flight, starts no further work. */
+  dispose(): void;
 }
+
+// Ends the start-up sequence of a discarded screen between two of its steps.
+class Discarded extends Error {}
 
 export interface ContainerDeps {
   bridge: Bridge;
@@ -95,6 +100,8 @@ export class GameContainerState extends Observable implements BuildFlags {
     this.startup = this.initializeContainer()
       .then(() => this.loadGame(GAME_CODE))
       .catch((failure: unknown) => {
+        // A discarded screen's start-up just ends: its successor starts the game.
+        if (this.disposed) return;
         // No recovery of its own: the loading view stays, and crash reporting hears of it.
         deps.log('ERROR: the game container could not start: ' + errorText(failure));
         deps.reportFailure(failure);
@@ -140,9 +147,16 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   async initializeContainer(): Promise<void> {
     this.docsPath = await this.deps.documentsPath();
+    this.stopIfDiscarded();
     this.builds = this.deps.createBuilds(this.docsPath, this);
     await this.builds.copyEmbeddedBuilds();
+    this.stopIfDiscarded();
     await this.builds.extractBuilds();
+    this.stopIfDiscarded();
+  }
+
+  private stopIfDiscarded(): void {
+    if (this.disposed) throw new Discarded('the screen was discarded');
   }
 
   async loadGame(code: string): Promise<void> {
@@ -150,11 +164,15 @@ export class GameContainerState extends Observable implements BuildFlags {
     if (builds === null || this.docsPath === undefined) {
       throw new Error('loadGame before the container was initialised');
     }
-    if (await builds.needsImmediateOTAUpdate(code)) {
+    const immediate = await builds.needsImmediateOTAUpdate(code);
+    this.stopIfDiscarded();
+    if (immediate) {
       this.downloading = true;
       this.rebuild();
       await builds.downloadGame(code);
+      this.stopIfDiscarded();
       await builds.extractBuilds();
+      this.stopIfDiscarded();
     }
     this.pageUrl =
       this.deps.pageOverride ?? 'file://' + this.docsPath + '/http_content/' + code + '/index.html';
@@ -217,6 +235,8 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   dispose(): void {
     this.disposed = true;
+    // Its store work ends here, so that the next screen's start-up does not wait long.
+    this.builds?.dispose();
     this.stopObserving();
     this.animation.dispose();
     // A discarded screen must not restart or close the app that replaced it.

@@ -28,6 +28,7 @@ export function containerDeps(
         flags,
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
+        queue: scope.buildQueue,
       }),
     createServices: () => createServices({ bridge, ports, log, appLink: scope.appLink }),
     lifecycle: ports.lifecycle,

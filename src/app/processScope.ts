@@ -1,20 +1,23 @@
 import { Bridge } from '../bridge/Bridge';
 import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
+import { StoreQueue } from '../builds/storeQueue';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { AppLinkHolder } from '../services/utils/appLink';
 
 /**
  * What lives as long as the process, across every rebuild of the screen tree: the bridge's
- * tables, the method channels to the native side, the app link, and the web view host's
- * mode and latest state. Made once by the process entry; tests make their own.
+ * tables, the method channels to the native side, the app link, the web view host's mode
+ * and latest state, and the queue of the build store's work. Made once by the process entry; tests make their own.
  */
 export interface ProcessScope {
   bridge: Bridge;
   channels: MethodChannelRegistry;
   appLink: AppLinkHolder;
   webViewHost: WebViewHostState;
+  /** Every screen's build store work, one operation at a time. */
+  buildQueue: StoreQueue;
 }
 
 export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSink): ProcessScope {
@@ -26,5 +29,6 @@ export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSin
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
+    buildQueue: new StoreQueue(),
   };
 }

@@ -1,5 +1,6 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
 import { checkArchive } from './archiveCheck';
+import { StoreDisposedError, StoreQueue } from './storeQueue';
 import { unpackArchive } from './unpack';
 import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';
@@ -36,6 +37,8 @@ export interface GameBuildsOptions {
   /** Delay before a deferred download; 30 seconds unless a test or tool shortens it. */
   deferredDownloadDelayMs?: number;
   now?: () => number;
+  /** The process's one queue for store work; a store of its own when absent. */
+  queue?: StoreQueue;
 }
 
 /** What one `extractBuilds` did with each waiting entry. */
@@ -76,12 +79,18 @@ export class GameBuilds {
   private readonly now: () => number;
   /** The deferred download scheduled by the latest check, until it has finished. */
   deferredDownload: Promise<DownloadReport> | null = null;
+  private readonly queue: StoreQueue;
+  private disposed = false;
+  private deferredTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDeferred: ((report: DownloadReport) => void) | null = null;
+  private downloadAbort: AbortController | null = null;
 
   constructor(options: GameBuildsOptions) {
     this.options = options;
     this.docsPath = options.docsPath;
     this.fs = options.fileSystem;
     this.now = options.now ?? Date.now;
+    this.queue = options.queue ?? new StoreQueue();
   }
 
   private get log(): LogSink {
@@ -129,7 +138,35 @@ export class GameBuilds {
   }
 
   /** Copies every embedded build that is missing from the store or newer than the installed one. */
-  async copyEmbeddedBuilds(): Promise<void> {
+  copyEmbeddedBuilds(): Promise<void> {
+    return this.queued(() => this.copyEmbeddedNow());
+  }
+
+  /**
+   * Runs store work in the process's queue, after all store work asked for before; a disposed
+   * store starts none.
+   */
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const refuse = () => Promise.reject(new StoreDisposedError());
+    if (this.disposed) return refuse();
+    return this.queue.run(() => (this.disposed ? refuse() : work()));
+  }
+
+  /**
+   * This store's screen is gone: the deferred download is cancelled, a download in flight
+   * aborted (its folder removed, as after any failed download), and no further work starts.
+   * Work already running on the store ends first, as the queue keeps it.
+   */
+  dispose(): void {
+    this.disposed = true;
+    if (this.deferredTimer !== null) clearTimeout(this.deferredTimer);
+    this.deferredTimer = null;
+    this.endDeferred?.({ ok: false, reason: 'the build store was disposed' });
+    this.endDeferred = null;
+    this.downloadAbort?.abort();
+  }
+
+  private async copyEmbeddedNow(): Promise<void> {
     this.log('copyEmbeddedBuilds');
     // Before anything is judged by its installed tree: a swap cut short is finished first.
     await this.settleInterruptedSwaps();
@@ -171,7 +208,11 @@ export class GameBuilds {
   }
 
   /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */
-  async extractBuilds(): Promise<ExtractReport> {
+  extractBuilds(): Promise<ExtractReport> {
+    return this.queued(() => this.extractNow());
+  }
+
+  private async extractNow(): Promise<ExtractReport> {
     const report: ExtractReport = { installed: [], failed: [] };
     await this.settleInterruptedSwaps();
     const builds = this.buildsDir();
@@ -286,8 +327,12 @@ export class GameBuilds {
   /** The update check, telling its caller how it ended. */
   async checkForUpdate(code: string): Promise<UpdateCheck> {
     try {
-      if (!(await this.fs.dirExists(this.installedDir(code)))) return { result: 'immediate' };
-      const installed = await this.installedDescriptor(code, 'OTA: ');
+      // Only the reads of the store wait their turn; the request itself does not hold it.
+      const installed = await this.queued(async () =>
+        (await this.fs.dirExists(this.installedDir(code)))
+          ? this.installedDescriptor(code, 'OTA: ')
+          : null,
+      );
       if (installed === null) return { result: 'immediate' };
       const response = await this.options.http.getText(this.contentUrl(code, 'build.json'));
       if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
@@ -319,6 +364,8 @@ export class GameBuilds {
       this.scheduleDownload(code);
       return { result: 'deferred' };
     } catch (failure) {
+      if (failure instanceof StoreDisposedError)
+        return { result: 'failed', reason: failure.message };
       this.log('OTA: check failed for ' + code + ': ' + errorText(failure));
       return { result: 'failed', reason: errorText(failure) };
     }
@@ -326,16 +373,31 @@ export class GameBuilds {
 
   private scheduleDownload(code: string): void {
     const delay = this.options.deferredDownloadDelayMs ?? 30_000;
+    if (this.deferredTimer !== null) clearTimeout(this.deferredTimer);
     this.deferredDownload = new Promise<DownloadReport>((resolve, reject) => {
-      setTimeout(() => {
-        this.downloadGame(code).then(resolve, reject);
+      this.endDeferred = resolve;
+      this.deferredTimer = setTimeout(() => {
+        this.deferredTimer = null;
+        this.endDeferred = null;
+        this.downloadGame(code).then(resolve, (failure: unknown) =>
+          failure instanceof StoreDisposedError
+            ? resolve({ ok: false, reason: failure.message })
+            : reject(failure),
+        );
       }, delay);
     });
   }
 
   /** Downloads the game's archive into {docs}/builds/{code}/ for the next `extractBuilds`. */
-  async downloadGame(code: string): Promise<DownloadReport> {
+  downloadGame(code: string): Promise<DownloadReport> {
+    return this.queued(() => this.downloadNow(code));
+  }
+
+  private async downloadNow(code: string): Promise<DownloadReport> {
     this.log('DOWNLOAD: ' + code);
+    // Armed before the first await, so that a dispose at any point reaches the request.
+    const abort = new AbortController();
+    this.downloadAbort = abort;
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
     try {
@@ -348,6 +410,7 @@ export class GameBuilds {
           flags.downloadReceived = received;
           flags.onProgress?.();
         },
+        { signal: abort.signal },
       );
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
@@ -357,8 +420,10 @@ export class GameBuilds {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
       await this.fs.remove(dir);
       return { ok: false, reason: errorText(failure) };
+    } finally {
+      this.downloadAbort = null;
     }
-    if (flags.gameReady) this.tellGame();
+    if (flags.gameReady && !this.disposed) this.tellGame();
     return { ok: true };
   }
 
