@@ -83,7 +83,9 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   private builds: BuildSteps | null = null;
   private disposed = false;
-  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** Every liveness watchdog still running: resumes may overlap while the page is silent. */
+  private readonly watchdogs = new Set<ReturnType<typeof setTimeout>>();
+  private restartAsked = false;
   private readonly stopObserving: () => void;
 
   constructor(private readonly deps: ContainerDeps) {
@@ -204,18 +206,22 @@ export class GameContainerState extends Observable implements BuildFlags {
     const { bridge } = this.deps;
     if (this.gameInitialized && name === 'resumed') {
       const watchdog = setTimeout(() => {
-        this.watchdog = null;
+        this.watchdogs.delete(watchdog);
+        // One restart per screen, and none from a screen that was already replaced.
+        if (this.disposed || this.restartAsked) return;
+        this.restartAsked = true;
+        this.clearWatchdogs();
         if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
       }, ALIVE_WATCHDOG_MS);
-      this.watchdog = watchdog;
+      this.watchdogs.add(watchdog);
       try {
         await bridge.call('GameIsAlive', ['resumed']);
       } catch {
         return; // no web view to ask: the watchdog decides
       }
       clearTimeout(watchdog);
-      if (this.watchdog === watchdog) this.watchdog = null;
-      if (this.disposed) return;
+      this.watchdogs.delete(watchdog);
+      if (this.disposed || this.restartAsked) return;
     }
     if (this.gameInitialized && (state === 'resumed' || state === 'paused')) {
       bridge.call('LifecycleStateChange', [name]).catch(() => undefined);
@@ -241,12 +247,16 @@ export class GameContainerState extends Observable implements BuildFlags {
     this.animation.dispose();
     // A discarded screen must not restart or close the app that replaced it.
     if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.clearWatchdogs();
     this.backgroundTimer = null;
-    this.watchdog = null;
   }
 
   // --- internals -------------------------------------------------------------------------
+
+  private clearWatchdogs(): void {
+    for (const watchdog of this.watchdogs) clearTimeout(watchdog);
+    this.watchdogs.clear();
+  }
 
   private registerEvents(): void {
     const { bridge, chrome } = this.deps;
