@@ -56,6 +56,9 @@ export type UpdateCheck =
 export type DownloadReport = { ok: true } | { ok: false; reason: string };
 
 const ASIDE_PREFIX = 'old-';
+// Where a tree moves file by file (the browser), its descriptor moves last: a tree that
+// holds one is whole.
+const DESCRIPTOR_LAST = { lastFile: 'build.json' };
 
 const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
 
@@ -265,13 +268,13 @@ export class GameBuilds {
     const aside = this.asideDir(code);
     if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
     const replacing = await this.fs.dirExists(installed);
-    if (replacing) await this.fs.rename(installed, aside);
+    if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
     try {
-      await this.fs.rename(staging, installed);
+      await this.fs.rename(staging, installed, DESCRIPTOR_LAST);
     } catch (failure) {
       if (replacing) {
         if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
-        await this.fs.rename(aside, installed);
+        await this.fs.rename(aside, installed, DESCRIPTOR_LAST);
       }
       throw failure;
     }
@@ -296,11 +299,11 @@ export class GameBuilds {
         outcome = 'the new build was in place';
       } else if (await this.isWhole(staging)) {
         await this.fs.remove(installed);
-        await this.fs.rename(staging, installed);
+        await this.fs.rename(staging, installed, DESCRIPTOR_LAST);
         outcome = 'moved the new build into place';
       } else if (await this.isWhole(entry.path)) {
         await this.fs.remove(installed);
-        await this.fs.rename(entry.path, installed);
+        await this.fs.rename(entry.path, installed, DESCRIPTOR_LAST);
         outcome = 'put the previous build back';
       } else {
         outcome = 'no whole build was left';

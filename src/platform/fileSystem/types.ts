@@ -33,6 +33,11 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates or truncates the file for writing in parts; the parent directory must exist. */
   openWrite(path: string): Promise<FileWriter>;
-  /** Moves a file or directory to a path that does not exist yet. */
-  rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file or directory to a path that does not exist yet. Where the host cannot move a
+   * directory at once (the browser moves its files one by one), a move that fails removes
+   * what it had moved, and `lastFile` (a file at the directory's top) leaves the source first
+   * and arrives last, so that no partial copy on either side holds it.
+   */
+  rename(from: string, to: string, options?: { lastFile?: string }): Promise<void>;
 }
