@@ -24,7 +24,9 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * query or fragment, ending in "/" (added when missing). Fails with a clear message.
  */
 export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL'): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?(\/[^?#]*)?$/i.exec(raw);
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?(\/[^?#]*)?$/i.exec(
+    raw,
+  );
   if (match === null) {
     throw new Error(`${name} must be an https:// address with a host and no query: "${raw}"`);
   }
@@ -36,6 +38,17 @@ export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL
     );
   }
   return raw.endsWith('/') ? raw : raw + '/';
+}
+
+/**
+ * Whether an address passes the base address's rule (https, or http on a loopback host, and
+ * no user name in it): where a redirect of the update path may lead.
+ */
+export function isContentAddress(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?([/?#].*)?$/i.exec(url);
+  if (match === null) return false;
+  const scheme = (match[1] as string).toLowerCase();
+  return scheme === 'https' || (scheme === 'http' && LOOPBACK.test(match[2] as string));
 }
 
 // The web host serves the content itself, from the page's own origin.
@@ -62,7 +75,28 @@ export interface Settings {
   analyticsIosOptions: AnalyticsIosOptions | null;
   /** Where game builds are published ("games/{code}/mobile/..."); ends in "/". */
   contentBaseUrl: string;
+  /**
+   * Time limits of every request (the update path, the site): until the headers, between
+   * two pieces of a body, and overall for short answers such as the build descriptor.
+   */
+  requestLimits: { connectMs: number; idleMs: number; totalMs: number };
+  /** What a build may weigh: downloaded, unpacked, in entries, and as a compression ratio. */
+  buildLimits: {
+    maxDownloadBytes: number;
+    maxUnpackedBytes: number;
+    maxEntries: number;
+    maxRatio: number;
+  };
+  /** Ed25519 public key of the build publisher (Base64); when set, only signed downloads install. */
+  buildPublicKey: string | null;
 }
+
+function positive(value: string | undefined, fallback: number): number {
+  const parsed = number(value, fallback);
+  return parsed > 0 ? parsed : fallback;
+}
+
+const MB = 1024 * 1024;
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const ios: AnalyticsIosOptions = {
@@ -76,9 +110,19 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     crashReportingDsn: text(env.EXPO_PUBLIC_CRASH_REPORTING_DSN, ''),
     traceSampleRate: number(env.EXPO_PUBLIC_TRACE_SAMPLE_RATE, 1.0),
     analyticsIosOptions: iosConfigured ? ios : null,
-    contentBaseUrl: contentBaseUrl(
-      text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl()),
-    ),
+    contentBaseUrl: contentBaseUrl(text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl())),
+    requestLimits: {
+      connectMs: positive(env.EXPO_PUBLIC_HTTP_CONNECT_TIMEOUT_MS, 10_000),
+      idleMs: positive(env.EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS, 30_000),
+      totalMs: positive(env.EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS, 60_000),
+    },
+    buildLimits: {
+      maxDownloadBytes: positive(env.EXPO_PUBLIC_BUILD_MAX_DOWNLOAD_MB, 512) * MB,
+      maxUnpackedBytes: positive(env.EXPO_PUBLIC_BUILD_MAX_UNPACKED_MB, 1024) * MB,
+      maxEntries: positive(env.EXPO_PUBLIC_BUILD_MAX_ENTRIES, 20_000),
+      maxRatio: positive(env.EXPO_PUBLIC_BUILD_MAX_RATIO, 1_000),
+    },
+    buildPublicKey: text(env.EXPO_PUBLIC_BUILD_PUBLIC_KEY, '') || null,
   };
 }
 
@@ -91,4 +135,12 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID,
   EXPO_PUBLIC_CONTENT_BASE_URL: process.env.EXPO_PUBLIC_CONTENT_BASE_URL,
+  EXPO_PUBLIC_HTTP_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_CONNECT_TIMEOUT_MS,
+  EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS,
+  EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS,
+  EXPO_PUBLIC_BUILD_MAX_DOWNLOAD_MB: process.env.EXPO_PUBLIC_BUILD_MAX_DOWNLOAD_MB,
+  EXPO_PUBLIC_BUILD_MAX_UNPACKED_MB: process.env.EXPO_PUBLIC_BUILD_MAX_UNPACKED_MB,
+  EXPO_PUBLIC_BUILD_MAX_ENTRIES: process.env.EXPO_PUBLIC_BUILD_MAX_ENTRIES,
+  EXPO_PUBLIC_BUILD_MAX_RATIO: process.env.EXPO_PUBLIC_BUILD_MAX_RATIO,
+  EXPO_PUBLIC_BUILD_PUBLIC_KEY: process.env.EXPO_PUBLIC_BUILD_PUBLIC_KEY,
 });

@@ -10,7 +10,8 @@ import type { ProcessScope } from './processScope';
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
   scope: ProcessScope,
-  settings: Pick<Settings, 'contentBaseUrl'>,
+  settings: Pick<Settings, 'contentBaseUrl'> &
+    Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
   log: LogSink,
 ): ContainerDeps {
   const { ports, developer } = host;
@@ -29,6 +30,11 @@ export function containerDeps(
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
         queue: scope.buildQueue,
+        limits: {
+          ...settings.buildLimits,
+          ...(settings.requestLimits && { request: settings.requestLimits }),
+          ...(settings.buildPublicKey !== undefined && { publicKey: settings.buildPublicKey }),
+        },
       }),
     createServices: () => createServices({ bridge, ports, log, appLink: scope.appLink }),
     lifecycle: ports.lifecycle,

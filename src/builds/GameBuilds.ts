@@ -1,6 +1,9 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
 import { checkArchive } from './archiveCheck';
+import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
+import { checkPublisher } from './signature';
 import { StoreDisposedError, StoreQueue } from './storeQueue';
+import { isContentAddress } from '../settings';
 import { unpackArchive } from './unpack';
 import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';
@@ -39,6 +42,8 @@ export interface GameBuildsOptions {
   now?: () => number;
   /** The process's one queue for store work; a store of its own when absent. */
   queue?: StoreQueue;
+  /** What is accepted from the network and from archives; the defaults where absent. */
+  limits?: Partial<BuildLimits>;
 }
 
 /** What one `extractBuilds` did with each waiting entry. */
@@ -83,6 +88,9 @@ export class GameBuilds {
   /** The deferred download scheduled by the latest check, until it has finished. */
   deferredDownload: Promise<DownloadReport> | null = null;
   private readonly queue: StoreQueue;
+  private readonly limits: BuildLimits;
+  /** The server's descriptor of each game as the latest check read it. */
+  private readonly serverDescriptors = new Map<string, Descriptor>();
   private disposed = false;
   private deferredTimer: ReturnType<typeof setTimeout> | null = null;
   private endDeferred: ((report: DownloadReport) => void) | null = null;
@@ -94,6 +102,7 @@ export class GameBuilds {
     this.fs = options.fileSystem;
     this.now = options.now ?? Date.now;
     this.queue = options.queue ?? new StoreQueue();
+    this.limits = { ...DEFAULT_BUILD_LIMITS, ...options.limits };
   }
 
   private get log(): LogSink {
@@ -234,7 +243,7 @@ export class GameBuilds {
       try {
         const bytes = await this.fs.readBytes(archive);
         // Refused before anything installed is touched: a bad archive never replaces a build.
-        const { plan } = await checkArchive(bytes, this.options.zip.inflater);
+        const { plan } = await checkArchive(bytes, this.options.zip.inflater, this.limits);
         await unpackArchive(bytes, plan, archive, staging, this.fs, this.options.zip);
         await this.swap(code, staging);
         report.installed.push(code);
@@ -337,9 +346,7 @@ export class GameBuilds {
           : null,
       );
       if (installed === null) return { result: 'immediate' };
-      const response = await this.options.http.getText(this.contentUrl(code, 'build.json'));
-      if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
-      const server = parseDescriptor(response.body, 'the server descriptor');
+      const server = await this.fetchServerDescriptor(code);
       // An absent id is null: both print as null, and they are the same id.
       const installedId = installed.descriptor.buildId ?? null;
       const serverId = server.buildId ?? null;
@@ -372,6 +379,23 @@ export class GameBuilds {
       this.log('OTA: check failed for ' + code + ': ' + errorText(failure));
       return { result: 'failed', reason: errorText(failure) };
     }
+  }
+
+  /** Redirects go only where the base address itself could point. */
+  private requestOptions(signal?: AbortSignal) {
+    return { signal, allowRedirect: isContentAddress };
+  }
+
+  private async fetchServerDescriptor(code: string): Promise<Descriptor> {
+    const response = await this.options.http.getText(this.contentUrl(code, 'build.json'), {
+      ...this.requestOptions(),
+      limits: this.limits.request,
+      maxBytes: this.limits.maxDescriptorBytes,
+    });
+    if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
+    const server = parseDescriptor(response.body, 'the server descriptor');
+    this.serverDescriptors.set(code, server);
+    return server;
   }
 
   private scheduleDownload(code: string): void {
@@ -413,11 +437,21 @@ export class GameBuilds {
           flags.downloadReceived = received;
           flags.onProgress?.();
         },
-        { signal: abort.signal },
+        {
+          ...this.requestOptions(abort.signal),
+          // A download may take long; only a stalled one is cut off.
+          limits: { connectMs: this.limits.request.connectMs, idleMs: this.limits.request.idleMs },
+          maxBytes: this.limits.maxDownloadBytes,
+        },
       );
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
       }
+      // Checked before it is announced: what fails here is the download's failure.
+      const bytes = await this.fs.readBytes(dir + '/build.zip');
+      await checkArchive(bytes, this.options.zip.inflater, this.limits);
+      const server = this.serverDescriptors.get(code) ?? (await this.fetchServerDescriptor(code));
+      checkPublisher(bytes, server, this.limits.publicKey);
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));

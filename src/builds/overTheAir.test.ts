@@ -281,7 +281,10 @@ describe('downloadGame', () => {
       },
     });
     s.flags.gameReady = true;
-    server.routes.set(ZIP_PATH, { body: 'zip' });
+    serve(
+      { buildId: 'b', timestamp: '200', minTimestamp: '0' },
+      { body: makeBuild('b', '200').zip },
+    );
     await s.builds.downloadGame('fishing');
     expect(s.lines).toEqual(['DOWNLOAD: fishing', 'DOWNLOAD: fishing finished']);
     expect(await exists(join(s.docs, 'builds/fishing/build.zip'))).toBe(true);

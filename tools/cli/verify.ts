@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { checkArchive } from '../../src/builds/archiveCheck';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
-import { entryContent } from '../../src/builds/unpack';
+import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
 import { createNodeZip } from '../../src/platform/zip/node';
 
 export interface Verdict {
@@ -43,7 +43,17 @@ export async function verifyArchive(path: string): Promise<Verdict> {
         continue;
       }
       files++;
-      unpacked += (await entryContent(bytes, entry.entry, inflater)).length;
+      // Large entries in pieces, as an install writes them: never one in memory whole.
+      if (entry.entry.size > STREAM_ABOVE) {
+        await streamEntry(
+          bytes,
+          entry.entry,
+          inflater,
+          async (chunk) => void (unpacked += chunk.length),
+        );
+      } else {
+        unpacked += (await entryContent(bytes, entry.entry, inflater)).length;
+      }
     }
     descriptor = checked.descriptor;
     timestamp = timestampOf(descriptor, 'timestamp', 'build.json');

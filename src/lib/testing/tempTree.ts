@@ -56,4 +56,3 @@ export async function exists(path: string): Promise<boolean> {
     () => false,
   );
 }
-
