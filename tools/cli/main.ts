@@ -2,17 +2,17 @@
 // 1 with a one-line reason when the operation fails, 2 on a usage error.
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { publishGame, GAME_CODE_FORM } from './publish';
+import { generateSigningKey, publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
 import { createGameBuilds } from '../../src/builds/createGameBuilds';
 import type { GameBuilds } from '../../src/builds/GameBuilds';
 import { createNodePorts } from '../../src/platform/node';
-import { contentBaseUrl } from '../../src/settings';
+import { contentBaseUrl, settings } from '../../src/settings';
 
 const USAGE: Record<string, string> = {
   publish:
-    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now]',
-  verify: 'verify <build.zip>',
+    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] | publish --keygen <key file>',
+  verify: 'verify <build.zip> [--descriptor <build.json>] [--public-key <base64>]',
   extract: 'extract --docs <dir>',
   'check-update': 'check-update --docs <dir> --base <url> --code <code>',
 };
@@ -86,7 +86,18 @@ export async function run(
   try {
     switch (command) {
       case 'publish': {
-        const p = parse(rest, ['code', 'out', 'build-id', 'min-timestamp']);
+        const p = parse(rest, ['code', 'out', 'build-id', 'min-timestamp', 'sign', 'keygen']);
+        const keyFile = p.options.get('keygen');
+        if (keyFile !== undefined) {
+          positionals(p, 0, 'no game folder with --keygen');
+          const publicKey = await generateSigningKey(keyFile);
+          out(`wrote the private key to ${keyFile}; keep it secret, and out of the repository`);
+          out(`public key: ${publicKey}`);
+          out(
+            `build the app with EXPO_PUBLIC_BUILD_PUBLIC_KEY=${publicKey} to install only signed builds`,
+          );
+          return 0;
+        }
         const [gameDir] = positionals(p, 1, 'one game folder');
         const published = await publishGame({
           gameDir: gameDir as string,
@@ -94,6 +105,7 @@ export async function run(
           outDir: required(p, 'out'),
           buildId: p.options.get('build-id'),
           minTimestamp: p.options.get('min-timestamp'),
+          signWith: p.options.get('sign'),
         });
         const d = published.descriptor;
         out(`published ${published.files} files as ${published.zipPath}`);
@@ -103,8 +115,12 @@ export async function run(
         return 0;
       }
       case 'verify': {
-        const [archive] = positionals(parse(rest, []), 1, 'one archive');
-        const verdict = await verifyArchive(archive as string);
+        const p = parse(rest, ['descriptor', 'public-key']);
+        const [archive] = positionals(p, 1, 'one archive');
+        const verdict = await verifyArchive(archive as string, {
+          descriptorPath: p.options.get('descriptor'),
+          publicKey: p.options.get('public-key') ?? settings.buildPublicKey,
+        });
         verdict.lines.slice(0, -1).forEach((line) => out(line));
         const last = verdict.lines[verdict.lines.length - 1] as string;
         if (verdict.ok) out(last);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { writeZip, type ZipInput } from './zipWriter';
@@ -13,6 +13,8 @@ export interface PublishOptions {
   minTimestamp?: string;
   /** Milliseconds since the epoch to stamp the build with. */
   now?: number;
+  /** A private key file (made by `publish --keygen`) to sign the archive's SHA-256 with. */
+  signWith?: string;
 }
 
 export interface BuildDescriptor {
@@ -21,11 +23,48 @@ export interface BuildDescriptor {
   minTimestamp: string;
 }
 
+/** The descriptor on the content server also names the archive's bytes, and may sign them. */
+export interface ServedDescriptor extends BuildDescriptor {
+  sha256: string;
+  signature?: string;
+}
+
 export interface Published {
   zipPath: string;
   jsonPath: string;
-  descriptor: BuildDescriptor;
+  descriptor: ServedDescriptor;
   files: number;
+}
+
+/**
+ * Makes an Ed25519 key pair: the private key into `keyFile` (PKCS#8 PEM, readable by its
+ * owner only; an existing file is never overwritten), the public key as the Base64 of its
+ * 32 bytes, which is the container's EXPO_PUBLIC_BUILD_PUBLIC_KEY.
+ */
+export async function generateSigningKey(keyFile: string): Promise<string> {
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+  const pem = privateKey.export({ format: 'pem', type: 'pkcs8' });
+  await fs
+    .writeFile(keyFile, pem, { mode: 0o600, flag: 'wx' })
+    .catch((failure: NodeJS.ErrnoException) => {
+      throw new Error(
+        failure.code === 'EEXIST' ? `${keyFile} exists; not overwriting a key` : failure.message,
+      );
+    });
+  return Buffer.from(publicKey.export({ format: 'der', type: 'spki' }))
+    .subarray(-32)
+    .toString('base64');
+}
+
+async function signatureOf(sha256: string, keyFile: string): Promise<string> {
+  let key;
+  try {
+    key = createPrivateKey(await fs.readFile(keyFile));
+  } catch (failure) {
+    throw new Error(`cannot read the signing key ${keyFile}: ${(failure as Error).message}`);
+  }
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${keyFile} is not an Ed25519 key`);
+  return sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
 }
 
 export const GAME_CODE_FORM = /^\w+$/;
@@ -125,8 +164,13 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
   await fs.mkdir(outDir, { recursive: true });
   const zipPath = join(outDir, 'build.zip');
   const jsonPath = join(outDir, 'build.json');
+  const zip = writeZip(inputs);
+  const sha256 = createHash('sha256').update(zip).digest('hex');
+  const served: ServedDescriptor = { ...descriptor, sha256 };
+  if (options.signWith !== undefined)
+    served.signature = await signatureOf(sha256, options.signWith);
   // The archive first: a descriptor never announces an archive that is not there yet.
-  await writeWhole(zipPath, writeZip(inputs));
-  await writeWhole(jsonPath, descriptorText);
-  return { zipPath, jsonPath, descriptor, files: game.files.length + 1 };
+  await writeWhole(zipPath, zip);
+  await writeWhole(jsonPath, JSON.stringify(served, null, 2) + '\n');
+  return { zipPath, jsonPath, descriptor: served, files: game.files.length + 1 };
 }

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { checkArchive } from '../../src/builds/archiveCheck';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
+import { checkPublisher } from '../../src/builds/signature';
 import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
 import { createNodeZip } from '../../src/platform/zip/node';
 
@@ -15,8 +16,15 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+export interface VerifyOptions {
+  /** The server's descriptor to check the archive against; build.json beside it by default. */
+  descriptorPath?: string;
+  /** The publisher's public key (Base64); with it, the archive must be signed. */
+  publicKey?: string | null;
+}
+
 /** Checks an archive the way the container installs and then uses it. */
-export async function verifyArchive(path: string): Promise<Verdict> {
+export async function verifyArchive(path: string, options: VerifyOptions = {}): Promise<Verdict> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await fs.readFile(path));
@@ -66,8 +74,15 @@ export async function verifyArchive(path: string): Promise<Verdict> {
     lines: [...lines, `the container would install it, but ${why}`],
   });
   lines.push(`build.json: buildId ${JSON.stringify(descriptor.buildId)}, timestamp ${timestamp}`);
-  const besidePath = join(dirname(path), 'build.json');
+  const besidePath = options.descriptorPath ?? join(dirname(path), 'build.json');
   const besideText = await fs.readFile(besidePath, 'utf8').catch(() => null);
+  if (besideText === null && options.descriptorPath !== undefined) {
+    throw new Error(`cannot read descriptor ${besidePath}`);
+  }
+  const publicKey = options.publicKey ?? null;
+  if (besideText === null && publicKey !== null) {
+    return reject('no descriptor beside it to hold its signature');
+  }
   if (besideText !== null) {
     try {
       const beside = parseDescriptor(besideText, besidePath);
@@ -79,6 +94,18 @@ export async function verifyArchive(path: string): Promise<Verdict> {
       lines.push(`${besidePath}: same build, minTimestamp ${min}`);
     } catch (failure) {
       return unusable('update checks against it would fail: ' + messageOf(failure));
+    }
+    // A download is refused when these fail, so the archive would never be installed.
+    try {
+      checkPublisher(bytes, parseDescriptor(besideText, besidePath), publicKey);
+    } catch (failure) {
+      return reject(messageOf(failure));
+    }
+    const served = parseDescriptor(besideText, besidePath);
+    if (served.sha256 !== undefined) lines.push('its SHA-256 is the one in the descriptor');
+    if (publicKey !== null) lines.push('it is signed by the given public key');
+    else if (served.signature !== undefined) {
+      lines.push('it carries a signature, not checked without --public-key');
     }
   }
   return { ok: true, lines: [...lines, 'the container would install it and start index.html'] };
