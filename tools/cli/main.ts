@@ -73,6 +73,12 @@ function store(docs: string, base: string, print: (line: string) => void): GameB
     log: print,
     contentBaseUrl: base,
     deferredDownloadDelayMs: 0,
+    // The app's own limits and key, so the tool refuses what the app would.
+    limits: {
+      ...settings.buildLimits,
+      request: settings.requestLimits,
+      publicKey: settings.buildPublicKey,
+    },
   });
 }
 
