@@ -126,6 +126,7 @@ export async function run(
         const verdict = await verifyArchive(archive as string, {
           descriptorPath: p.options.get('descriptor'),
           publicKey: p.options.get('public-key') ?? settings.buildPublicKey,
+          limits: settings.buildLimits,
         });
         verdict.lines.slice(0, -1).forEach((line) => out(line));
         const last = verdict.lines[verdict.lines.length - 1] as string;

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { checkArchive } from '../../src/builds/archiveCheck';
+import { checkArchive, type UnpackLimits } from '../../src/builds/archiveCheck';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
 import { checkPublisher } from '../../src/builds/signature';
 import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
@@ -21,6 +21,8 @@ export interface VerifyOptions {
   descriptorPath?: string;
   /** The publisher's public key (Base64); with it, the archive must be signed. */
   publicKey?: string | null;
+  /** The app's unpacking limits; the defaults where absent. */
+  limits?: UnpackLimits;
 }
 
 /** Checks an archive the way the container installs and then uses it. */
@@ -44,7 +46,7 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
   try {
     // The container's own check first, then every entry inflated as an install would.
     const inflater = createNodeZip().inflater;
-    const checked = await checkArchive(bytes, inflater);
+    const checked = await checkArchive(bytes, inflater, options.limits);
     for (const entry of checked.plan.entries) {
       if (!entry.isFile) {
         folders++;

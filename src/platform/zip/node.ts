@@ -12,7 +12,7 @@ export function createNodeZip(): ZipPort {
       },
       async inflateRawChunks(data, size, write) {
         // zlib makes output only as fast as it is read, so memory stays at one chunk or so.
-        const inflate = createInflateRaw();
+        const inflate = createInflateRaw({ chunkSize: 1024 * 1024 });
         inflate.end(data);
         let out = 0;
         for await (const chunk of inflate as AsyncIterable<Buffer>) {
