@@ -19,6 +19,11 @@ export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** Hosts where plain http stays on this machine (a development server). */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
  * query or fragment, ending in "/" (added when missing). Fails with a clear message.
@@ -53,10 +58,64 @@ export function isContentAddress(url: string): boolean {
 
 // The web host serves the content itself, from the page's own origin.
 function defaultContentBaseUrl(): string {
+  const origin = pageOrigin();
+  return origin !== null ? origin + '/' : DEVICE_CONTENT_BASE_URL;
+}
+
+/** Documented placeholder for the device: a deployment sets the client site's own host. */
+export const DEVICE_SITE_HOST = 'site.example.com';
+
+function siteAddressProblem(name: string, raw: string, why: string): Error {
+  return new Error(`${name} ${why}: "${raw}"`);
+}
+
+function secureOrLoopback(name: string, raw: string, scheme: string, host: string): void {
+  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+    throw siteAddressProblem(
+      name,
+      raw,
+      'must use https:// (plain http:// only for localhost or 127.0.0.1)',
+    );
+  }
+}
+
+/**
+ * The client site's origin from its host setting: a bare host name (with an optional port)
+ * is reached over https; a full origin must be https, or plain http for a loopback host.
+ * No path, query or user part. Fails with a message that names the setting.
+ */
+export function siteOrigin(raw: string, name = 'EXPO_PUBLIC_SITE_HOST'): string {
+  const value = raw.trim();
+  const match =
+    /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(:\d{1,5})?\/?$/i.exec(
+      value,
+    );
+  if (match === null) {
+    throw siteAddressProblem(
+      name,
+      raw,
+      'must be a host name, or an https:// origin without a path',
+    );
+  }
+  const scheme = (match[1] ?? 'https').toLowerCase();
+  const host = match[2] as string;
+  secureOrLoopback(name, raw, scheme, host);
+  return `${scheme}://${host}${match[3] ?? ''}`;
+}
+
+/** The client site's home page: an https address (plain http only on a loopback host). */
+export function siteHomePage(raw: string, name = 'EXPO_PUBLIC_SITE_HOME_PAGE'): string {
+  const value = raw.trim();
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s]+)(:\d{1,5})?([/?#]\S*)?$/i.exec(value);
+  if (match === null) throw siteAddressProblem(name, raw, 'must be an https:// address');
+  secureOrLoopback(name, raw, (match[1] as string).toLowerCase(), match[2] as string);
+  return value;
+}
+
+function pageOrigin(): string | null {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origin === 'string' && /^https?:\/\//.test(origin)
-    ? origin + '/'
-    : DEVICE_CONTENT_BASE_URL;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
 }
 
 export interface AnalyticsIosOptions {
@@ -89,6 +148,17 @@ export interface Settings {
   };
   /** Ed25519 public key of the build publisher (Base64); when set, only signed downloads install. */
   buildPublicKey: string | null;
+  /** The Facebook application that Facebook login signs in to; empty: not configured. */
+  facebookAppId: string;
+  /** That application's client token; empty: not configured. */
+  facebookClientToken: string;
+  /**
+   * The client site's JSON-RPC host, as given: checked by `siteOrigin` when a call is made,
+   * so that a bad value fails the sign-in with its message instead of the whole app.
+   */
+  siteHost: string;
+  /** The client site's home page, as given; checked by `siteHomePage` when it is opened. */
+  siteHomePage: string;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -123,6 +193,14 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       maxRatio: positive(env.EXPO_PUBLIC_BUILD_MAX_RATIO, 1_000),
     },
     buildPublicKey: text(env.EXPO_PUBLIC_BUILD_PUBLIC_KEY, '') || null,
+    // The web host answers as the site itself (its sandbox), from the page's own origin.
+    siteHost: text(env.EXPO_PUBLIC_SITE_HOST, pageOrigin() ?? DEVICE_SITE_HOST),
+    siteHomePage: text(
+      env.EXPO_PUBLIC_SITE_HOME_PAGE,
+      pageOrigin() !== null ? pageOrigin() + '/site-sandbox/' : `https://${DEVICE_SITE_HOST}/`,
+    ),
+    facebookAppId: text(env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+    facebookClientToken: text(env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN, ''),
   };
 }
 
@@ -143,4 +221,8 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_BUILD_MAX_ENTRIES: process.env.EXPO_PUBLIC_BUILD_MAX_ENTRIES,
   EXPO_PUBLIC_BUILD_MAX_RATIO: process.env.EXPO_PUBLIC_BUILD_MAX_RATIO,
   EXPO_PUBLIC_BUILD_PUBLIC_KEY: process.env.EXPO_PUBLIC_BUILD_PUBLIC_KEY,
+  EXPO_PUBLIC_FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
+  EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,
+  EXPO_PUBLIC_SITE_HOME_PAGE: process.env.EXPO_PUBLIC_SITE_HOME_PAGE,
 });

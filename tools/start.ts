@@ -1,6 +1,6 @@
 // `npm start`: prepare the asset bundle and the local content, build the web app, serve it.
 import { buildWebHost } from './web-host/build';
-import { appDir, assetsDir, contentDir } from './web-host/paths';
+import { appDir, assetsDir, contentDir, uploadsDir } from './web-host/paths';
 import { startWebHost } from './web-host/server';
 
 async function main(): Promise<void> {
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
-  const host = await startWebHost({ port, appDir, assetsDir, contentDir }).catch(
+  const host = await startWebHost({ port, appDir, assetsDir, contentDir, uploadsDir }).catch(
     (error: unknown) => {
       console.error(
         `Could not listen on 127.0.0.1:${port}: ${String(error)}. Set PORT to a free port.`,
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   console.log(`\nThe web host is running at ${host.url}`);
   console.log(`  iOS profile (embedded web view):   ${host.url}?device=ios`);
   console.log(`  Android profile (native web view): ${host.url}?device=android`);
+  console.log(`Photo uploads (${host.url}sandbox/upload) are shown at ${host.url}sandbox/uploads/`);
   console.log('Press Ctrl+C to stop.');
 }
 

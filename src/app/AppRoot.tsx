@@ -4,6 +4,7 @@ import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppContext';
 import { GameContainerApp } from './GameContainerApp';
 import { RestartRoot } from './RestartRoot';
+import { SiteLayer } from './SiteLayer';
 
 /**
  * The whole screen tree of one process: the frame, the process-wide providers, the native
@@ -27,8 +28,10 @@ export function AppRoot({
   };
   const screens = (
     <RestartRoot>
-      <GameContainerApp />
-      {children}
+      <SiteLayer>
+        <GameContainerApp />
+        {children}
+      </SiteLayer>
     </RestartRoot>
   );
   return (

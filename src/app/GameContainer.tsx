@@ -5,6 +5,7 @@ import { useAppEnvironment } from './AppContext';
 import { GameContainerState } from './GameContainerState';
 import { LoadingView } from './LoadingView';
 import { PlaceholderOverlay } from './PlaceholderOverlay';
+import { YarrowLogin } from '../site/login/YarrowLogin';
 import { useScreenContext } from './RestartRoot';
 
 /** The app's only screen: the game page, with the loading view or a site screen above it. */
@@ -20,7 +21,7 @@ export function GameContainer() {
   const progress = state.loadingProgress();
   const overlay =
     kind === 'login' ? (
-      <PlaceholderOverlay title="Sign in" onClose={() => state.onLoginFinished(null)} />
+      <YarrowLogin onResult={(token) => state.onLoginFinished(token)} deps={state.siteLogin} />
     ) : kind === 'loading' || kind === 'fading' ? (
       <LoadingView
         loadAssetImage={environment.host.ui.loadAssetImage}

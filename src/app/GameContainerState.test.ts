@@ -23,7 +23,16 @@ function rig(
   const failures: unknown[] = [];
   const { steps, createBuilds } = fakeBuilds(options);
   const deps: ContainerDeps = {
-    ...containerDeps(host, scope, { contentBaseUrl: 'http://127.0.0.1:9/' }, log),
+    ...containerDeps(
+      host,
+      scope,
+      {
+        contentBaseUrl: 'http://127.0.0.1:9/',
+        siteHost: '127.0.0.1:9',
+        siteHomePage: 'https://site.example/',
+      },
+      log,
+    ),
     documentsPath: async () => '/docs',
     createBuilds,
     reportFailure: (e) => void failures.push(e),

@@ -9,6 +9,7 @@ import type { SystemChrome } from '../platform/chrome/types';
 import { GAME_CODE } from '../lib/buildConfig';
 import { Observable } from '../lib/observable';
 import type { ContainerServices } from '../services';
+import type { YarrowLoginDeps } from '../site/login/YarrowLoginState';
 import type { SoundManager } from '../services/soundManager/SoundManager';
 import { FadeAnimation } from './fadeAnimation';
 import type { ScreenContext } from './RestartRoot';
@@ -50,6 +51,8 @@ export interface ContainerDeps {
   showOverlayUI(): void;
   /** A page to show in place of the installed game (developers on the web host). */
   pageOverride?: string | null;
+  /** What the site's login screen signs in with. */
+  siteLogin: YarrowLoginDeps;
 }
 
 export type OverlayKind = 'login' | 'loading' | 'fading' | 'store' | null;
@@ -182,6 +185,11 @@ export class GameContainerState extends Observable implements BuildFlags {
   }
 
   // --- the site screens' callbacks -------------------------------------------------------
+
+  /** What the login screen is built with (`getYarrowBlock`). */
+  get siteLogin(): YarrowLoginDeps {
+    return this.deps.siteLogin;
+  }
 
   onLoginFinished(token: string | null): void {
     const call =

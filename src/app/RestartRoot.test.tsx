@@ -26,7 +26,16 @@ describe('the restart root', () => {
       return <Text>{`mount ${mount}`}</Text>;
     }
     const deps = () => ({
-      ...containerDeps(host, scope, { contentBaseUrl: 'http://127.0.0.1:9/' }, log),
+      ...containerDeps(
+        host,
+        scope,
+        {
+          contentBaseUrl: 'http://127.0.0.1:9/',
+          siteHost: '127.0.0.1:9',
+          siteHomePage: 'https://site.example/',
+        },
+        log,
+      ),
       documentsPath: async () => '/docs',
       createBuilds: fakeBuilds().createBuilds,
       restart: rebirth,

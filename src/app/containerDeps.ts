@@ -3,6 +3,8 @@ import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createServices } from '../services';
 import type { Settings } from '../settings';
+import { shareServicesWithSite } from '../site/controllers/siteControllers';
+import { RPC } from '../site/rpc/RPC';
 import type { ContainerDeps } from './GameContainerState';
 import type { ProcessScope } from './processScope';
 
@@ -10,7 +12,7 @@ import type { ProcessScope } from './processScope';
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
   scope: ProcessScope,
-  settings: Pick<Settings, 'contentBaseUrl'> &
+  settings: Pick<Settings, 'contentBaseUrl' | 'siteHost' | 'siteHomePage'> &
     Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
   log: LogSink,
 ): ContainerDeps {
@@ -36,7 +38,11 @@ export function containerDeps(
           ...(settings.buildPublicKey !== undefined && { publicKey: settings.buildPublicKey }),
         },
       }),
-    createServices: () => createServices({ bridge, ports, log, appLink: scope.appLink }),
+    createServices: () => {
+      const services = createServices({ bridge, ports, log, appLink: scope.appLink });
+      shareServicesWithSite(scope.controllers, services);
+      return services;
+    },
     lifecycle: ports.lifecycle,
     chrome: ports.chrome,
     reportFailure: (error) => ports.crashReporting.captureException(error),
@@ -44,5 +50,11 @@ export function containerDeps(
     closeApp: () => ports.navigator.closeApp(),
     showOverlayUI: () => scope.webViewHost.showOverlayUI(),
     pageOverride: developer.pageOverride(),
+    siteLogin: {
+      createRpc: () => new RPC({ http: ports.siteHttp, siteHost: settings.siteHost }),
+      links: ports.links,
+      homePage: settings.siteHomePage,
+      log,
+    },
   };
 }

@@ -57,7 +57,16 @@ function screen(scope: ProcessScope, docs: string, assets: string, fileSystem: F
     developer: { ...host.developer, deferredDownloadDelayMs: () => 5 },
   };
   const state = new GameContainerState({
-    ...containerDeps(withStore, scope, { contentBaseUrl: server.baseUrl }, () => undefined),
+    ...containerDeps(
+      withStore,
+      scope,
+      {
+        contentBaseUrl: server.baseUrl,
+        siteHost: '127.0.0.1:9',
+        siteHomePage: 'https://site.example/',
+      },
+      () => undefined,
+    ),
     documentsPath: async () => docs,
     reportFailure: (e) => void failures.push(e),
   });

@@ -4,6 +4,8 @@ import { WebViewHostState } from '../bridge/WebViewHostState';
 import { StoreQueue } from '../builds/storeQueue';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
+import { createSiteControllers } from '../site/controllers/siteControllers';
+import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
 
 /**
@@ -18,6 +20,8 @@ export interface ProcessScope {
   webViewHost: WebViewHostState;
   /** Every screen's build store work, one operation at a time. */
   buildQueue: StoreQueue;
+  /** The site screens' long-lived controllers, found by type. */
+  controllers: ControllerRegistry;
 }
 
 export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSink): ProcessScope {
@@ -30,5 +34,6 @@ export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSin
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
     buildQueue: new StoreQueue(),
+    controllers: createSiteControllers(host.ports, log),
   };
 }

@@ -1,4 +1,4 @@
-import { Bridge } from './Bridge';
+import { Bridge, hideArgs, hideKeys } from './Bridge';
 import type { BridgeMessage, JsonValue } from './json';
 
 function rig() {
@@ -242,5 +242,48 @@ describe('calls to the game', () => {
     for (const id of [3, 1, 0, 2]) await answer(id, id * 10);
     await expect(Promise.all(calls)).resolves.toEqual([0, 10, 20, 30]);
     await tick();
+  });
+});
+
+describe('log forms of operations that carry secrets', () => {
+  it('hides the chosen arguments and answer entries in the lines, never in the answer', async () => {
+    const { bridge, lines, sent, fromGame } = rig();
+    bridge.registerService(
+      'Vault.open',
+      (_url: string, _key: string) => ({ status: 'ok', token: 'tok-123', none: null }),
+      2,
+      { args: hideArgs(1), value: hideKeys('token', 'none', 'absent') },
+    );
+    await fromGame({ callId: 1, service: 'Vault.open', args: ['https://x/up', 'key-456'] });
+    expect(lines).toEqual([
+      'call game->app: Vault.open([https://x/up, (hidden)])',
+      '   return from game->app call Vault.open: {status: ok, token: (hidden), none: null}',
+    ]);
+    expect(sent[0]?.args).toEqual([1, { status: 'ok', token: 'tok-123', none: null }, null]);
+  });
+
+  it('hides the whole text when a form fails, and leaves error lines and other values alone', async () => {
+    const { bridge, lines, fromGame } = rig();
+    const broken = {
+      args: (): unknown[] => {
+        throw new Error('form bug');
+      },
+      value: hideKeys('token'),
+    };
+    bridge.registerService(
+      'Vault.fail',
+      (_key: string) => Promise.reject(new Error('no vault')),
+      1,
+      broken,
+    );
+    bridge.registerService('Vault.text', () => 'plain answer', 0, { value: hideKeys('token') });
+    await fromGame({ callId: 1, service: 'Vault.fail', args: ['key-456'] });
+    await fromGame({ callId: 2, service: 'Vault.text', args: [] });
+    expect(lines).toEqual([
+      'call game->app: Vault.fail((hidden))',
+      '   ERROR from game->app call Vault.fail: no vault',
+      'call game->app: Vault.text([])',
+      '   return from game->app call Vault.text: plain answer',
+    ]);
   });
 });

@@ -18,9 +18,58 @@ interface PendingCall {
   reject(error: string): void;
 }
 
+/**
+ * How one operation's arguments and answer appear in the bridge's call and return lines, for
+ * operations that carry secrets in some of them. Only the log lines change, never the call.
+ */
+export interface LogForm {
+  args?(args: readonly JsonValue[]): unknown[];
+  value?(value: JsonValue): unknown;
+}
+
+/** What a log line shows in place of a secret. */
+export const HIDDEN = '(hidden)';
+
+/** A log form's `args` that hides the arguments at these positions. */
+export function hideArgs(...positions: number[]): (args: readonly JsonValue[]) => unknown[] {
+  return (args) => args.map((arg, i) => (positions.includes(i) ? HIDDEN : arg));
+}
+
+/** A log form's `value` that hides these entries of a map answer (only those present). */
+export function hideKeys(...keys: string[]): (value: JsonValue) => unknown {
+  return (value) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const shown: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(value)) {
+      shown[key] = keys.includes(key) && entry !== null ? HIDDEN : entry;
+    }
+    return shown;
+  };
+}
+
 interface Registered {
   operation: Operation;
   arity: number;
+  logForm: LogForm | undefined;
+}
+
+/** The text after the name in a line, or null where the line ends after the name. */
+interface LineForms {
+  args(args: readonly JsonValue[]): string | null;
+  value(value: JsonValue): string | null;
+  error(error: string): string | null;
+}
+
+const NAME_ONLY: LineForms = { args: () => null, value: () => null, error: () => null };
+
+// A log form that fails must not let the secret through: the line shows the mask alone.
+function shownBy<T>(form: ((input: T) => unknown) | undefined, input: T): string {
+  if (form === undefined) return textForm(input);
+  try {
+    return textForm(form(input));
+  } catch {
+    return HIDDEN;
+  }
 }
 
 export const RETURN = '__return__';
@@ -53,13 +102,13 @@ export class Bridge {
 
   /** `arity` is the number of arguments a call must carry, given outright: a default or
    * rest parameter would silently change what the function's own length says. */
-  registerService(name: string, operation: Operation, arity: number): void {
+  registerService(name: string, operation: Operation, arity: number, logForm?: LogForm): void {
     if (!Number.isInteger(arity) || arity < 0) {
       throw new TypeError(
         `registerService(${name}): the argument count must be a whole number, got ${String(arity)}`,
       );
     }
-    this.services.set(name, { operation, arity });
+    this.services.set(name, { operation, arity, logForm });
   }
 
   /** Calls the page; yields its value, or null on any failure. Fails only without a hook. */
@@ -146,68 +195,69 @@ export class Bridge {
     if (!Array.isArray(args)) return settled;
     const service = typeof rawService === 'string' ? rawService : textForm(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
-    const secret = SECRET_NAMES.has(service);
+    const entry = this.services.get(service);
+    const forms = this.lineForms(service, entry);
 
     if (service !== RETURN && service !== 'Utils.log') {
-      this.log(
-        secret
-          ? 'call game->app: ' + service
-          : 'call game->app: ' + service + '(' + textForm(args) + ')',
-      );
+      const shown = forms.args(args as JsonValue[]);
+      this.log('call game->app: ' + service + (shown === null ? '' : '(' + shown + ')'));
     }
 
-    const entry = this.services.get(service);
     if (entry === undefined) {
       return new Promise<void>((done) =>
         setTimeout(() => {
-          this.finish(service, answerId, secret, null, 'no such service: ' + service);
+          this.finish(service, answerId, forms, null, 'no such service: ' + service);
           done();
         }, 0),
       );
     }
     if (args.length !== entry.arity) {
       const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
-      this.finish(service, answerId, secret, null, error);
+      this.finish(service, answerId, forms, null, error);
       return settled;
     }
     let result: unknown;
     try {
       result = entry.operation(...args);
     } catch (failure) {
-      this.finish(service, answerId, secret, null, errorText(failure));
+      this.finish(service, answerId, forms, null, errorText(failure));
       return settled;
     }
     if (!isThenable(result)) {
-      this.finish(service, answerId, secret, result, null);
+      this.finish(service, answerId, forms, result, null);
       return settled;
     }
     return Promise.resolve(result).then(
-      (value) => this.finish(service, answerId, secret, value, null),
-      (failure: unknown) => this.finish(service, answerId, secret, null, errorText(failure)),
+      (value) => this.finish(service, answerId, forms, value, null),
+      (failure: unknown) => this.finish(service, answerId, forms, null, errorText(failure)),
     );
+  }
+
+  private lineForms(service: string, entry: Registered | undefined): LineForms {
+    if (SECRET_NAMES.has(service)) return NAME_ONLY;
+    const form = entry?.logForm;
+    return {
+      args: (args) => shownBy(form?.args, args),
+      value: (value) => shownBy(form?.value, value),
+      error: (error) => error,
+    };
   }
 
   private finish(
     service: string,
     callId: JsonValue,
-    secret: boolean,
+    forms: LineForms,
     result: unknown,
     error: string | null,
   ): void {
     if (service === RETURN) return;
     const value = (result === undefined ? null : result) as JsonValue;
     if (error === null) {
-      this.log(
-        secret
-          ? '   return from game->app call ' + service
-          : '   return from game->app call ' + service + ': ' + textForm(value),
-      );
+      const shown = forms.value(value);
+      this.log('   return from game->app call ' + service + (shown === null ? '' : ': ' + shown));
     } else {
-      this.log(
-        secret
-          ? '   ERROR from game->app call ' + service
-          : '   ERROR from game->app call ' + service + ': ' + error,
-      );
+      const shown = forms.error(error);
+      this.log('   ERROR from game->app call ' + service + (shown === null ? '' : ': ' + shown));
     }
     const hook = this.sendCallToGame;
     if (hook === null) return;

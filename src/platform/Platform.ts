@@ -7,14 +7,21 @@ import type { CrashReporting } from './crashReporting/types';
 import type { DeveloperHooks } from './developer/types';
 import type { DeviceFacts } from './deviceFacts/types';
 import type { FileSystem } from './fileSystem/types';
+import type { GradientComponent } from './gradient/types';
 import type { Http } from './http/types';
+import type { ImagePicker } from './imagePicker/types';
 import type { AppNavigator, Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { Paths } from './paths/types';
 import type { Preferences } from './preferences/types';
 import type { StoreReview } from './review/types';
+import type { UseInsets, UseScreenSize } from './screen/types';
 import type { ShareSheet } from './share/types';
+import type { AppleSignIn, FacebookLogin } from './signIn/types';
+import type { SiteHttp } from './siteHttp/types';
+import type { SiteUserSource } from './siteUser/types';
 import type { Toolkit } from './toolkit/types';
+import type { FileUpload } from './upload/types';
 import type { WebViewComponent } from './webView/types';
 import type { ZipPort } from './zip/types';
 
@@ -48,6 +55,16 @@ export interface Ports {
   chrome: SystemChrome;
   analyticsCore: AnalyticsCore;
   crashReporting: CrashReporting;
+  facebookLogin: FacebookLogin;
+  appleSignIn: AppleSignIn;
+  /** The camera or the gallery; pictures land in files. */
+  imagePicker: ImagePicker;
+  /** multipart POSTs of one file (the photo upload). */
+  upload: FileUpload;
+  /** POSTs of JSON text to the client site (its JSON-RPC service). */
+  siteHttp: SiteHttp;
+  /** The record of the user signed in to the client site, with the coin balance. */
+  siteUser: SiteUserSource;
 }
 
 /** The toolkit's parts: what draws. */
@@ -62,6 +79,12 @@ export interface Ui {
   /** The view a share sheet anchors on; mounted once at the root. */
   ShareAnchor: ComponentType;
   loadAssetImage: LoadAssetImage;
+  /** A box filled with a vertical two-colour gradient. */
+  Gradient: GradientComponent;
+  /** The screen's logical size (in a browser: the phone frame's). */
+  useScreenSize: UseScreenSize;
+  /** The safe-area insets of the screen. */
+  useInsets: UseInsets;
 }
 
 /** One host: built once, by the root of that host (index.ts, index.web.ts, node.ts). */

@@ -6,18 +6,26 @@ import { createCrashReporting } from './crashReporting/device';
 import { developer } from './developer/device';
 import { createDeviceFacts, deviceOs } from './deviceFacts/device';
 import { createFileSystem } from './fileSystem/device';
+import { Gradient } from './gradient/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
+import { createImagePicker } from './imagePicker/device';
 import { appNavigator, lifecycle } from './lifecycle/device';
 import { createLinks } from './links/device';
 import { createPaths } from './paths/device';
 import type { Host } from './Platform';
+import { settings } from '../settings';
 import { createPreferences } from './preferences/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { useInsets, useScreenSize } from './screen/device';
+import { createSiteHttp } from './siteHttp/device';
+import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
+import { createAppleSignIn, createFacebookLogin } from './signIn/device';
 import { toolkit } from './toolkit/shared';
+import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';
 import { createZip } from './zip/device';
 
@@ -43,6 +51,15 @@ export function createHost(): Host {
       chrome: createSystemChrome(os),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      facebookLogin: createFacebookLogin({
+        appId: settings.facebookAppId,
+        clientToken: settings.facebookClientToken,
+      }),
+      appleSignIn: createAppleSignIn(os),
+      imagePicker: createImagePicker(),
+      upload: createFileUpload(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -52,6 +69,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

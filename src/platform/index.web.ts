@@ -7,8 +7,10 @@ import { developer } from './developer/web';
 import { createDeviceFacts } from './deviceFacts/web';
 import { deviceProfile } from './deviceProfile/web';
 import { createFileSystem } from './fileSystem/web';
+import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
 import { createHttp } from './http/web';
+import { createImagePicker } from './imagePicker/web';
 import { appNavigator, lifecycle } from './lifecycle/web';
 import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
@@ -17,8 +19,14 @@ import { createPreferences } from './preferences/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
+import { registerOldAppSandbox } from './sandbox/oldApp.web';
+import { useInsets, useScreenSize } from './screen/web';
+import { createSiteHttp } from './siteHttp/web';
+import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
+import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/shared';
+import { createFileUpload } from './upload/web';
 import { serviceWorkerReady } from './webView/serviceWorker.web';
 import { WebView } from './webView/web';
 import { createZip } from './zip/web';
@@ -28,6 +36,10 @@ export function createHost(): Host {
   // The worker serves the game's pages; registering it now overlaps with the start-up steps.
   void serviceWorkerReady();
   const os = deviceProfile();
+  const fileSystem = createFileSystem();
+  const paths = createPaths();
+  const signIn = createSignInSandbox(os);
+  registerOldAppSandbox(fileSystem, paths);
   return {
     os,
     kind: 'web',
@@ -37,8 +49,8 @@ export function createHost(): Host {
       links: createLinks(),
       share: createShareSheet(),
       review: createStoreReview(),
-      paths: createPaths(),
-      fileSystem: createFileSystem(),
+      paths,
+      fileSystem,
       assets: createAssetBundle(),
       http: createHttp(),
       zip: createZip(),
@@ -47,6 +59,12 @@ export function createHost(): Host {
       chrome: createSystemChrome(),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      facebookLogin: signIn.facebookLogin,
+      appleSignIn: signIn.appleSignIn,
+      imagePicker: createImagePicker(fileSystem, paths),
+      upload: createFileUpload(),
+      siteHttp: createSiteHttp(),
+      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,
@@ -56,6 +74,9 @@ export function createHost(): Host {
       GameSafeArea,
       ShareAnchor,
       loadAssetImage,
+      Gradient,
+      useScreenSize,
+      useInsets,
     },
     developer,
   };

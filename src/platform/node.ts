@@ -8,12 +8,17 @@ import { FakeCrashReporting } from './crashReporting/fake';
 import { nodeDeviceFacts } from './deviceFacts/node';
 import { createNodeFileSystem } from './fileSystem/node';
 import { createNodeHttp } from './http/node';
+import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLifecycle, FakeNavigator } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
 import { createNodePaths, defaultNodeRoot } from './paths/node';
 import { MemoryPreferences } from './preferences/fake';
 import { RecordingStoreReview } from './review/fake';
 import { RecordingShareSheet } from './share/fake';
+import { FakeAppleSignIn, FakeFacebookLogin } from './signIn/fake';
+import { createNodeFileUpload } from './upload/node';
+import { createSiteHttp } from './siteHttp/node';
+import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -45,6 +50,12 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     chrome: new RecordingChrome(),
     analyticsCore: new FakeAnalyticsCore(),
     crashReporting: new FakeCrashReporting(),
+    facebookLogin: new FakeFacebookLogin(),
+    appleSignIn: new FakeAppleSignIn(),
+    imagePicker: new FakeImagePicker(),
+    upload: createNodeFileUpload(),
+    siteHttp: createSiteHttp(),
+    siteUser: new FakeSiteUsers(),
   };
 }
 
@@ -60,6 +71,9 @@ export function nodeUi(): Ui {
     GameSafeArea: Pass,
     ShareAnchor: () => null,
     loadAssetImage: async (key) => ({ uri: 'asset:' + key, width: 340, height: 170 }),
+    Gradient: ({ children }) => children ?? null,
+    useScreenSize: () => ({ width: 390, height: 844 }),
+    useInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
   };
 }
 

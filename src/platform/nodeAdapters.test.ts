@@ -1,4 +1,4 @@
-import { promises as nodeFs } from 'node:fs';
+import { promises as nodeFs, realpathSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFolderAssetBundle } from './assets/node';
 import { createNodeFileSystem } from './fileSystem/node';
@@ -31,6 +31,24 @@ describe('the Node file system', () => {
     await fs.remove(join(root, 'a.txt'));
     await fs.remove(join(root, 'never-was'));
     expect(await readTree(root)).toEqual({ 'empty/': '' });
+  });
+
+  it('lists a link as what it points at, and resolves links to the real path', async () => {
+    const root = tempRoot('fs-');
+    await writeTree(root, { 'real/f.txt': 'f', 'file.txt': 't' });
+    symlinkSync(join(root, 'real'), join(root, 'to-dir'));
+    symlinkSync(join(root, 'file.txt'), join(root, 'to-file'));
+    symlinkSync(join(root, 'gone'), join(root, 'dangling'));
+    const listed = (await fs.list(root)).map((e) => [e.name, e.isDirectory]).sort();
+    expect(listed).toEqual([
+      ['dangling', false],
+      ['file.txt', false],
+      ['real', true],
+      ['to-dir', true],
+      ['to-file', false],
+    ]);
+    expect(await fs.realPath(join(root, 'to-dir'))).toBe(realpathSync(join(root, 'real')));
+    expect(await fs.readText(join(root, 'to-dir', 'f.txt'))).toBe('f');
   });
 
   it('writes whole files, truncating, and needs the parent to exist', async () => {

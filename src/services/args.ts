@@ -59,3 +59,8 @@ export function requireNumber(operation: string, what: string, value: unknown): 
   }
   return value;
 }
+
+export function requireBoolean(operation: string, what: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') throw argumentError(operation, what, 'a boolean', value);
+  return value;
+}

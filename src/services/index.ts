@@ -1,8 +1,10 @@
 import type { Bridge } from '../bridge/Bridge';
 import type { LogSink } from '../lib/log';
 import type { Ports } from '../platform/Platform';
+import { Authenticate } from './authenticate/Authenticate';
 import { HardwareInfo } from './hardwareInfo/HardwareInfo';
 import { LocalStorage } from './localStorage/LocalStorage';
+import { PhotoUpload } from './photoUpload/PhotoUpload';
 import { SoundManager } from './soundManager/SoundManager';
 import type { AppLinkHolder } from './utils/appLink';
 import { Utils } from './utils/Utils';
@@ -22,10 +24,12 @@ export interface ServiceContext {
  */
 export function createServices({ bridge, ports, log, appLink }: ServiceContext) {
   return {
+    photoUpload: new PhotoUpload(bridge, ports, log),
     localStorage: new LocalStorage(bridge, ports, log),
     hardwareInfo: new HardwareInfo(bridge, ports, log),
     utils: new Utils(bridge, ports, log, appLink),
     soundManager: new SoundManager(bridge, ports, log),
+    authenticate: new Authenticate(bridge, ports, log),
   };
 }
 

@@ -4,6 +4,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { contentType } from './contentTypes';
+import { uploadSandbox } from './uploadSandbox';
+import { siteUsersFile } from './paths';
+import { createSiteSandbox, type SiteSandbox } from './site/sandbox';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -27,12 +30,18 @@ export interface WebHostOptions {
   mounts?: Mount[];
   /** Routes tried before the static folders (the site sandbox's endpoint). */
   handlers?: Handler[];
+  /** Where the sandbox upload endpoint stores what arrives; none: no upload endpoint. */
+  uploadsDir?: string;
+  /** The site sandbox's users file; the project's .site/users.json by default. */
+  siteUsersFile?: string;
   quiet?: boolean;
 }
 
 export interface WebHost {
   url: string;
   port: number;
+  /** The client site's stand-in (JSON-RPC sign-in and coin balances). */
+  site: SiteSandbox;
   close(): Promise<void>;
 }
 
@@ -81,10 +90,14 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     { prefix: '/', dir: options.appDir, fallback: 'index.html' },
   ];
 
+  const site = createSiteSandbox({ usersFile: options.siteUsersFile ?? siteUsersFile });
+  const handlers = [...(options.handlers ?? []), site.handle];
+  if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
+
   const server = createServer((req, res) => {
     void (async () => {
       try {
-        for (const handler of options.handlers ?? []) if (await handler(req, res)) return;
+        for (const handler of handlers) if (await handler(req, res)) return;
         const method = req.method ?? 'GET';
         if (method !== 'GET' && method !== 'HEAD') {
           res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
@@ -121,6 +134,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   return {
     url,
     port,
+    site,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

@@ -12,7 +12,9 @@ export type ContractOp =
     ]
   | ['writeBytes', string, string]
   | ['writeInParts', string, string[]]
-  | ['rename', string, string];
+  | ['rename', string, string]
+  /** Answers whether the real path is the real root's path followed by this one. */
+  | ['realPath', string];
 
 export interface ContractCase {
   name: string;
@@ -152,6 +154,17 @@ export const fileSystemContract: ContractCase[] = [
     ],
     answers: ['ok', 'ok', 'ok', 'ok', false, 'ok', 'new'],
   },
+  {
+    name: 'resolves a path without links to itself, and fails for a missing one',
+    ops: [
+      ['createDir', 'k/sub'],
+      ['writeBytes', 'k/sub/f', 'x'],
+      ['realPath', 'k/sub'],
+      ['realPath', 'k/sub/f'],
+      ['realPath', 'k/none'],
+    ],
+    answers: ['ok', 'ok', true, true, 'error'],
+  },
 ];
 
 /**
@@ -191,6 +204,9 @@ export async function runContractOps(
           break;
         case 'readBytes':
           out.push([...(await fs.readBytes(at(op[1])))]);
+          break;
+        case 'realPath':
+          out.push((await fs.realPath(at(op[1]))) === (await fs.realPath(root)) + '/' + op[1]);
           break;
         case 'list': {
           const entries = await fs.list(at(op[1]));

@@ -28,7 +28,10 @@ export function createFileSystem(): FileSystem {
         .map((item) => {
           const uri = (item as unknown as NativeEntry).uri;
           const name = pathOfUri(uri).split('/').pop() as string;
-          return { path: base + '/' + name, name, isDirectory: item instanceof Directory };
+          const entryPath = base + '/' + name;
+          // iOS lists a link to a directory as a file; the path's info follows the link.
+          const isDirectory = item instanceof Directory || info(entryPath).isDirectory === true;
+          return { path: entryPath, name, isDirectory };
         });
     },
     async createDir(path) {
@@ -76,6 +79,11 @@ export function createFileSystem(): FileSystem {
           (isDirectory ? nativeDirectory(target) : nativeFile(target)) as unknown as Directory,
         );
       }
+    },
+    // expo-file-system resolves no links; a walk over the device's files bounds its depth.
+    async realPath(path) {
+      if (!info(path).exists) throw new Error('no such entry: ' + path);
+      return path;
     },
   };
 }

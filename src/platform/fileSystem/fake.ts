@@ -88,4 +88,10 @@ export class MemoryFileSystem implements FileSystem {
       this.nodes.set(to + p.slice(from.length), node);
     }
   }
+
+  // No links in memory: a path that exists is its own real path.
+  async realPath(path: string): Promise<string> {
+    if (!this.nodes.has(path)) throw new Error(`no such entry: ${path}`);
+    return path;
+  }
 }

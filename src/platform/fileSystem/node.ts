@@ -18,11 +18,15 @@ export function createNodeFileSystem(): FileSystem {
     fileExists: async (path) => (await kind(path)) === 'file',
     async list(path): Promise<DirEntry[]> {
       const entries = await fs.readdir(path, { withFileTypes: true });
-      return entries.map((e) => ({
-        path: join(path, e.name),
-        name: e.name,
-        isDirectory: e.isDirectory(),
-      }));
+      return Promise.all(
+        entries.map(async (e) => {
+          const entryPath = join(path, e.name);
+          // A link is what it points at; a dangling one is no directory.
+          const isDirectory =
+            e.isDirectory() || (e.isSymbolicLink() && (await kind(entryPath)) === 'directory');
+          return { path: entryPath, name: e.name, isDirectory };
+        }),
+      );
     },
     async createDir(path) {
       await fs.mkdir(path, { recursive: true });
@@ -57,5 +61,6 @@ export function createNodeFileSystem(): FileSystem {
       if (await kind(to)) throw new Error(`cannot rename ${from}: ${to} exists`);
       await fs.rename(from, to);
     },
+    realPath: (path) => fs.realpath(path),
   };
 }

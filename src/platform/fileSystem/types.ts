@@ -3,6 +3,7 @@ export interface DirEntry {
   /** Absolute path: the listed directory + "/" + `name`. */
   path: string;
   name: string;
+  /** A symbolic link counts as what it points at: a link to a directory is a directory. */
   isDirectory: boolean;
 }
 
@@ -27,6 +28,7 @@ export interface FileSystem {
   createDir(path: string): Promise<void>;
   /** Deletes a file, or a directory with everything below it; a missing path is fine. */
   remove(path: string): Promise<void>;
+  /** The whole file, read as UTF-8. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or truncates the file and writes `bytes`; the parent directory must exist. */
@@ -40,4 +42,9 @@ export interface FileSystem {
    * and arrives last, so that no partial copy on either side holds it.
    */
   rename(from: string, to: string, options?: { lastFile?: string }): Promise<void>;
+  /**
+   * The path with every symbolic link resolved, so that a walk that follows links can tell a
+   * directory it has seen. Where the platform cannot resolve links the path comes back as given.
+   */
+  realPath(path: string): Promise<string>;
 }

@@ -255,5 +255,10 @@ export function createFileSystem(): FileSystem {
       forget(to);
       await this.remove(from);
     },
+    // The origin-private file system has no links.
+    async realPath(path) {
+      if ((await exists(path)) === null) throw new Error('no such entry: ' + path);
+      return '/' + segments(path).join('/');
+    },
   };
 }

@@ -1,0 +1,238 @@
+import { Text } from 'react-native';
+import type { OsName } from '../Platform';
+import { dialogText, SandboxDialog } from '../sandbox/dialog.web';
+import { showSandboxOverlay } from '../sandbox/layer.web';
+import { registerSandbox } from '../sandbox/registry.web';
+import { oneLoginAtATime } from './oneLogin.shared';
+import type { AppleIdCredential, AppleSignIn, FacebookAccessToken, FacebookLogin } from './types';
+
+export type Provider = 'facebook' | 'apple';
+export type Outcome = 'success' | 'cancel' | 'error';
+
+const PROVIDERS: readonly Provider[] = ['facebook', 'apple'];
+const OUTCOMES: readonly Outcome[] = ['success', 'cancel', 'error'];
+
+/** Where the sandbox keeps its Facebook session: like the SDK's, it outlasts the app. */
+export const FACEBOOK_SESSION_KEY = 'gameContainer.sandbox.facebookSession';
+
+export const SANDBOX_USER = {
+  givenName: 'Sandra',
+  familyName: 'Boxer',
+  email: 'sandra.boxer@example.com',
+};
+
+function randomHex(bytes: number): string {
+  const values = crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function madeUpSession(): FacebookAccessToken {
+  const digits = Array.from(crypto.getRandomValues(new Uint8Array(15)), (b) => b % 10).join('');
+  return { token: 'EAAsandbox' + randomHex(24), userId: '1' + digits };
+}
+
+function madeUpCredential(): AppleIdCredential {
+  return {
+    userIdentifier: '000000.' + randomHex(16) + '.0000',
+    ...SANDBOX_USER,
+    authorizationCode: 'c' + randomHex(20),
+    identityToken: 'sandbox.' + randomHex(32),
+  };
+}
+
+function appleError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** Draws a dialog and yields how the user ended it. */
+function ask(provider: Provider): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const end = (outcome: Outcome) => () => {
+      close();
+      resolve(outcome);
+    };
+    const close = showSandboxOverlay(
+      provider === 'facebook' ? (
+        <SandboxDialog
+          testID="signin-facebook-dialog"
+          title="Log in with Facebook"
+          accent="#1877f2"
+          actions={[
+            {
+              label: `Continue as ${SANDBOX_USER.givenName}`,
+              testID: 'signin-facebook-continue',
+              onPress: end('success'),
+              kind: 'primary',
+            },
+            { label: 'Cancel', testID: 'signin-facebook-cancel', onPress: end('cancel') },
+            {
+              label: 'Make the login fail',
+              testID: 'signin-facebook-fail',
+              onPress: end('error'),
+              kind: 'quiet',
+            },
+          ]}
+        >
+          <Text style={dialogText.strong}>
+            {SANDBOX_USER.givenName} {SANDBOX_USER.familyName}
+          </Text>
+          <Text style={dialogText.line}>
+            The game asks for your public profile and e-mail address.
+          </Text>
+          <Text style={dialogText.small}>A made-up user: no request leaves this machine.</Text>
+        </SandboxDialog>
+      ) : (
+        <SandboxDialog
+          testID="signin-apple-sheet"
+          title="Sign in with Apple"
+          accent="#000"
+          actions={[
+            {
+              label: 'Continue',
+              testID: 'signin-apple-continue',
+              onPress: end('success'),
+              kind: 'primary',
+            },
+            { label: 'Cancel', testID: 'signin-apple-cancel', onPress: end('cancel') },
+            {
+              label: 'Make the request fail',
+              testID: 'signin-apple-fail',
+              onPress: end('error'),
+              kind: 'quiet',
+            },
+          ]}
+        >
+          <Text style={dialogText.strong}>
+            {SANDBOX_USER.givenName} {SANDBOX_USER.familyName}
+          </Text>
+          <Text style={dialogText.line}>{SANDBOX_USER.email}</Text>
+          <Text style={dialogText.small}>Shares your name and e-mail with the game.</Text>
+        </SandboxDialog>
+      ),
+    );
+  });
+}
+
+/**
+ * Sandboxes of the Facebook login SDK and of Sign in with Apple: each sign-in draws its
+ * dialog over the phone, or ends at once as `signIn.setOutcome` said. On the Android profile
+ * Sign in with Apple fails at once, as on an Android phone.
+ */
+export function createSignInSandbox(
+  os: OsName,
+  storage: Storage = window.localStorage,
+): { facebookLogin: FacebookLogin; appleSignIn: AppleSignIn } {
+  const planned: Record<Provider, Outcome | null> = { facebook: null, apple: null };
+  const next = (provider: Provider): Promise<Outcome> => {
+    const outcome = planned[provider];
+    planned[provider] = null;
+    return outcome !== null ? Promise.resolve(outcome) : ask(provider);
+  };
+
+  const readSession = (): FacebookAccessToken | null => {
+    const text = storage.getItem(FACEBOOK_SESSION_KEY);
+    if (text === null) return null;
+    try {
+      const session = JSON.parse(text) as Partial<FacebookAccessToken>;
+      if (typeof session.token === 'string' && typeof session.userId === 'string') {
+        return { token: session.token, userId: session.userId };
+      }
+    } catch {
+      // An unreadable session is no session, as with the SDK's own store.
+    }
+    return null;
+  };
+  const writeSession = (session: FacebookAccessToken | null) => {
+    if (session === null) storage.removeItem(FACEBOOK_SESSION_KEY);
+    else storage.setItem(FACEBOOK_SESSION_KEY, JSON.stringify(session));
+  };
+
+  const facebookLogin: FacebookLogin = {
+    currentAccessToken: async () => readSession(),
+    logIn: oneLoginAtATime(async () => {
+      switch (await next('facebook')) {
+        case 'success': {
+          const session = madeUpSession();
+          writeSession(session);
+          return { kind: 'success', accessToken: session };
+        }
+        case 'cancel':
+          return { kind: 'cancelled' };
+        case 'error':
+          return {
+            kind: 'failed',
+            message: 'Facebook login failed (the sandbox was told to fail)',
+          };
+      }
+    }),
+    logOut: async () => writeSession(null),
+  };
+
+  let appleOpen = false;
+  const appleSignIn: AppleSignIn = {
+    async requestCredential() {
+      if (os !== 'ios') throw new Error(`Sign in with Apple is not available on ${os}`);
+      if (appleOpen) {
+        throw appleError(
+          'ERR_REQUEST_FAILED',
+          'a Sign in with Apple request is already in progress',
+        );
+      }
+      appleOpen = true;
+      try {
+        switch (await next('apple')) {
+          case 'success':
+            return madeUpCredential();
+          case 'cancel':
+            throw appleError(
+              'ERR_REQUEST_CANCELED',
+              'The user canceled the authorization attempt.',
+            );
+          case 'error':
+            throw appleError(
+              'ERR_REQUEST_FAILED',
+              'The authorization attempt failed (the sandbox was told to fail).',
+            );
+        }
+      } finally {
+        appleOpen = false;
+      }
+    },
+  };
+
+  const controls = {
+    setOutcome(provider: unknown, outcome: unknown): void {
+      if (!PROVIDERS.includes(provider as Provider)) {
+        throw new TypeError(
+          `signIn.setOutcome: provider must be "facebook" or "apple", got ${JSON.stringify(provider)}`,
+        );
+      }
+      if (!OUTCOMES.includes(outcome as Outcome)) {
+        throw new TypeError(
+          `signIn.setOutcome: outcome must be "success", "cancel" or "error", got ${JSON.stringify(outcome)}`,
+        );
+      }
+      planned[provider as Provider] = outcome as Outcome;
+    },
+  };
+  Object.defineProperty(controls, 'facebookSession', {
+    enumerable: true,
+    get: () => readSession() !== null,
+    set: (value: unknown) => {
+      if (typeof value !== 'boolean') {
+        throw new TypeError(
+          `signIn.facebookSession must be true or false, got ${JSON.stringify(value)}`,
+        );
+      }
+      if (!value) writeSession(null);
+      else if (readSession() === null) writeSession(madeUpSession());
+    },
+  });
+  registerSandbox('signIn', controls, {
+    'setOutcome(provider, outcome)':
+      'the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
+    facebookSession:
+      'whether a Facebook session exists (kept across starts, like the SDK); set it to true or false',
+  });
+  return { facebookLogin, appleSignIn };
+}

@@ -1,0 +1,50 @@
+import { readSettings } from '../src/settings';
+import appJson from '../app.json';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo loads it as CommonJS
+const appConfig = require('../app.config.js') as (context: { config: typeof appJson.expo }) => {
+  plugins: unknown[];
+};
+
+function facebookPlugin(env: Record<string, string>) {
+  const saved = Object.keys(env).map((key) => [key, process.env[key]] as const);
+  Object.assign(process.env, env);
+  try {
+    const plugin = appConfig({ config: appJson.expo }).plugins.find(
+      (p) => Array.isArray(p) && p[0] === 'react-native-fbsdk-next',
+    ) as [string, Record<string, unknown>];
+    return plugin[1];
+  } finally {
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+describe('the Facebook application of a build', () => {
+  it('reaches the native configuration from the settings the app reads', () => {
+    const env = {
+      EXPO_PUBLIC_FACEBOOK_APP_ID: '987654321',
+      EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'ct-1',
+    };
+    expect(facebookPlugin(env)).toMatchObject({
+      appID: '987654321',
+      scheme: 'fb987654321',
+      clientToken: 'ct-1',
+    });
+    expect(readSettings(env)).toMatchObject({
+      facebookAppId: '987654321',
+      facebookClientToken: 'ct-1',
+    });
+  });
+
+  it('keeps the placeholders without settings, and the app then has no Facebook login', () => {
+    expect(
+      facebookPlugin({ EXPO_PUBLIC_FACEBOOK_APP_ID: '', EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: '' }),
+    ).toMatchObject({
+      appID: '000000000000000',
+    });
+    expect(readSettings({})).toMatchObject({ facebookAppId: '', facebookClientToken: '' });
+  });
+});
