@@ -3,6 +3,7 @@
  * build time, so each one must be read as a literal `process.env.EXPO_PUBLIC_…` expression.
  * Every default is documented in the README; no other module hard-wires an address or key.
  */
+import { isLoopbackHost } from './lib/contentAddress';
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -17,12 +18,7 @@ function number(value: string | undefined, fallback: number): number {
 /** Documented placeholder for the device: a deployment sets its own bucket address. */
 export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Hosts where plain http stays on this machine (a development server). */
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.test(host);
-}
+export { isLoopbackHost };
 
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
@@ -37,23 +33,12 @@ export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL
   }
   const scheme = (match[1] as string).toLowerCase();
   const host = match[2] as string;
-  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+  if (scheme !== 'https' && !(scheme === 'http' && isLoopbackHost(host))) {
     throw new Error(
       `${name} must use https:// (plain http:// only for localhost or 127.0.0.1): "${raw}"`,
     );
   }
   return raw.endsWith('/') ? raw : raw + '/';
-}
-
-/**
- * Whether an address passes the base address's rule (https, or http on a loopback host, and
- * no user name in it): where a redirect of the update path may lead.
- */
-export function isContentAddress(url: string): boolean {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?([/?#].*)?$/i.exec(url);
-  if (match === null) return false;
-  const scheme = (match[1] as string).toLowerCase();
-  return scheme === 'https' || (scheme === 'http' && LOOPBACK.test(match[2] as string));
 }
 
 // The web host serves the content itself, from the page's own origin.
@@ -70,7 +55,7 @@ function siteAddressProblem(name: string, raw: string, why: string): Error {
 }
 
 function secureOrLoopback(name: string, raw: string, scheme: string, host: string): void {
-  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+  if (scheme !== 'https' && !(scheme === 'http' && isLoopbackHost(host))) {
     throw siteAddressProblem(
       name,
       raw,

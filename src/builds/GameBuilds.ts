@@ -3,7 +3,7 @@ import { checkArchive } from './archiveCheck';
 import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
 import { checkPublisher } from './signature';
 import { StoreDisposedError, StoreQueue } from './storeQueue';
-import { isContentAddress } from '../settings';
+import { isContentAddress } from '../lib/contentAddress';
 import { unpackArchive } from './unpack';
 import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';

@@ -1,3 +1,4 @@
+import { isContentAddress } from '../lib/contentAddress';
 import { contentBaseUrl, DEVICE_CONTENT_BASE_URL, readSettings } from '../settings';
 
 describe('the content server base address', () => {
@@ -41,5 +42,19 @@ describe('the content server base address', () => {
     } finally {
       delete g.location;
     }
+  });
+});
+
+describe('where a redirect of the update path may lead', () => {
+  it.each([
+    ['https://cdn.example/b/build.zip?stamp=1', true],
+    ['http://127.0.0.1:8080/games/x', true],
+    ['http://[::1]/x', true],
+    ['http://cdn.example/build.zip', false],
+    ['https://user@cdn.example/x', false],
+    ['ftp://cdn.example/x', false],
+    ['//cdn.example/x', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(isContentAddress(url)).toBe(allowed);
   });
 });
