@@ -1,7 +1,8 @@
 // Metro bundles the embedded game archives (assets/build_config/builds/*/build.zip) as assets.
-const { getDefaultConfig } = require('expo/metro-config');
+// Crash reporting's config gives each bundle a debug id, so that its source maps match it.
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+const config = getSentryExpoConfig(__dirname);
 if (!config.resolver.assetExts.includes('zip')) config.resolver.assetExts.push('zip');
 
 module.exports = config;

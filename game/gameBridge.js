@@ -2,7 +2,8 @@
  * The game's side of the container bridge.
  *
  * Messages are {callId, service, args}. The page posts their JSON text on
- * window.BridgeChannel; the app delivers its own messages by calling
+ * window.BridgeChannel (on a phone, window.ReactNativeWebView until that
+ * exists); the app delivers its own messages by calling
  * Bridge._handleCallFromContainer(message). An answer is a message named
  * "__return__" whose args are [answered call id, value, error text].
  *
@@ -16,6 +17,7 @@
   'use strict';
 
   var RETURN = '__return__';
+  var PAGE_READY = '__pageReady__';
   // Arguments that must not stay readable in the page's call record.
   var SECRET_ARGS = { onYarrowToken: true };
 
@@ -35,9 +37,14 @@
     }
   }
 
+  function postable(object) {
+    return object && typeof object.postMessage === 'function' ? object : null;
+  }
+
   function channel() {
-    var ch = root.BridgeChannel;
-    return ch && typeof ch.postMessage === 'function' ? ch : null;
+    // On Android the container may define BridgeChannel only after the page's first script
+    // has run; the web view's own message object, which it wraps, is there from the start.
+    return postable(root.BridgeChannel) || postable(root.ReactNativeWebView);
   }
 
   // Throws when there is no container or the message cannot be written.
@@ -150,6 +157,10 @@
   var Bridge = root.Bridge || {};
   Bridge._handleCallFromContainer = handleCallFromContainer;
   root.Bridge = Bridge;
+
+  // A phone's web view holds the app's calls until the page says it can take them.
+  var webView = postable(root.ReactNativeWebView);
+  if (webView !== null) webView.postMessage(PAGE_READY);
 
   root.gameBridge = {
     call: call,

@@ -1,25 +1,16 @@
+import { join } from 'node:path';
+import type { ExpoConfig } from 'expo/config';
+import { nativeConfig } from '../native/appConfig';
 import { readSettings } from '../src/settings';
 import appJson from '../app.json';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo loads it as CommonJS
-const appConfig = require('../app.config.js') as (context: { config: typeof appJson.expo }) => {
-  plugins: unknown[];
-};
-
+// What app.config.ts makes of app.json for a development build with these settings.
 function facebookPlugin(env: Record<string, string>) {
-  const saved = Object.keys(env).map((key) => [key, process.env[key]] as const);
-  Object.assign(process.env, env);
-  try {
-    const plugin = appConfig({ config: appJson.expo }).plugins.find(
-      (p) => Array.isArray(p) && p[0] === 'react-native-fbsdk-next',
-    ) as [string, Record<string, unknown>];
-    return plugin[1];
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  const config = nativeConfig(appJson.expo as ExpoConfig, { env, root: join(__dirname, '..') });
+  const plugin = config.plugins?.find(
+    (p) => Array.isArray(p) && p[0] === 'react-native-fbsdk-next',
+  ) as [string, Record<string, unknown>];
+  return plugin[1];
 }
 
 describe('the Facebook application of a build', () => {

@@ -48,6 +48,12 @@ if (want('types')) {
   check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
 }
 if (want('lint')) check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
+if (want('native')) {
+  // Prebuilds android and ios into a temporary folder and reads the generated projects.
+  const file = join(out, 'native.json');
+  rmSync(file, { force: true });
+  counted('native configuration', file, run('npx', ['tsx', 'tools/native/check.ts', file]));
+}
 if (want('prepare') || want('jest') || want('bundles') || want('e2e')) {
   check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts']));
 }

@@ -5,5 +5,6 @@ declare module 'adm-zip' {
     addFile(name: string, data: Buffer): void;
     toBuffer(): Buffer;
     extractAllTo(target: string, overwrite?: boolean): void;
+    getEntries(): { entryName: string; isDirectory: boolean; getData(): Buffer }[];
   }
 }

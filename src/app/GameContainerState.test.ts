@@ -276,6 +276,39 @@ describe('life cycle', () => {
     expect({ restarts: restarts.length, closed: seen.closed }).toEqual(expected);
   });
 
+  it.each([
+    ['ios', { restarts: 1, closed: 0 }],
+    ['android', { restarts: 0, closed: 1 }],
+  ] as const)(
+    'on %s, judges five minutes on the wall clock when timers stood still in the background',
+    async (os, expected) => {
+      const { state, fromGame, lifecycleChange, restarts, seen, callsTo } = rig({ os });
+      await fromGame('GameInitialized');
+      lifecycleChange('paused');
+      await flush();
+      // The phone suspended the app: the clock moved on, the timer did not.
+      jest.setSystemTime(Date.now() + 300_000);
+      lifecycleChange('resumed');
+      await flush();
+      expect({ restarts: restarts.length, closed: seen.closed }).toEqual(expected);
+      expect(state.isRestarting).toBe(true);
+      expect(callsTo('GameIsAlive')).toEqual([]);
+      jest.advanceTimersByTime(600_000);
+      expect({ restarts: restarts.length, closed: seen.closed }).toEqual(expected);
+    },
+  );
+
+  it('keeps the app on a return just within five minutes by the wall clock', async () => {
+    const { state, lifecycleChange, restarts, seen } = rig({ os: 'android' });
+    lifecycleChange('paused');
+    jest.setSystemTime(Date.now() + 299_000);
+    lifecycleChange('resumed');
+    await flush();
+    jest.advanceTimersByTime(600_000);
+    expect({ restarts: restarts.length, closed: seen.closed }).toEqual({ restarts: 0, closed: 0 });
+    expect(state.backgroundTimer).toBeNull();
+  });
+
   it('cancels the background timer on a return within five minutes', async () => {
     const { lifecycleChange, restarts } = rig();
     lifecycleChange('paused');

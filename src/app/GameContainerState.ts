@@ -84,6 +84,8 @@ export class GameContainerState extends Observable implements BuildFlags {
   /** Settles when the start-up sequence has finished or failed (tests wait on it). */
   readonly startup: Promise<void>;
 
+  /** Wall-clock time at which `backgroundTimer` was started. */
+  private backgroundSince = 0;
   private builds: BuildSteps | null = null;
   private disposed = false;
   /** Every liveness watchdog still running: resumes may overlap while the page is silent. */
@@ -211,6 +213,18 @@ export class GameContainerState extends Observable implements BuildFlags {
   async onLifecycleChange(state: LifecycleState): Promise<void> {
     const name = state === 'resumed' ? 'resumed' : 'paused';
     if (this.isRestarting || this.disposed) return;
+    // Phones stop timers in the background (Android pauses them, iOS suspends the app), so
+    // the limit is also judged on the wall clock when the app comes back.
+    if (
+      name === 'resumed' &&
+      this.backgroundTimer !== null &&
+      Date.now() - this.backgroundSince >= BACKGROUND_LIMIT_MS
+    ) {
+      clearTimeout(this.backgroundTimer);
+      this.backgroundTimer = null;
+      this.backgroundLimitReached();
+      return;
+    }
     const { bridge } = this.deps;
     if (this.gameInitialized && name === 'resumed') {
       const watchdog = setTimeout(() => {
@@ -238,13 +252,18 @@ export class GameContainerState extends Observable implements BuildFlags {
       if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
       this.backgroundTimer = null;
     } else if (this.backgroundTimer === null) {
+      this.backgroundSince = Date.now();
       this.backgroundTimer = setTimeout(() => {
         this.backgroundTimer = null;
-        this.isRestarting = true;
-        if (this.deps.os === 'android') this.deps.closeApp();
-        else if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
+        this.backgroundLimitReached();
       }, BACKGROUND_LIMIT_MS);
     }
+  }
+
+  private backgroundLimitReached(): void {
+    this.isRestarting = true;
+    if (this.deps.os === 'android') this.deps.closeApp();
+    else if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
   }
 
   dispose(): void {

@@ -18,16 +18,22 @@ interface GameBridge {
   connected(): boolean;
 }
 
+interface Poster {
+  postMessage(text: string): void;
+}
+
 interface Page {
   gameBridge: GameBridge;
   Bridge: { _handleCallFromContainer(message: unknown): void };
-  BridgeChannel?: { postMessage(text: string): void };
+  BridgeChannel?: Poster;
+  ReactNativeWebView?: Poster;
 }
 
 /** Loads the script into a bare window, as a web view would before the game runs. */
-function loadPage(channel?: Page['BridgeChannel']): Page {
+function loadPage(channel?: Poster, webView?: Poster): Page {
   const window: Record<string, unknown> = { setTimeout };
   if (channel) window.BridgeChannel = channel;
+  if (webView) window.ReactNativeWebView = webView;
   window.window = window;
   createContext(window);
   runInContext(source, window, { filename: 'gameBridge.js' });
@@ -102,6 +108,26 @@ describe('calls from the game', () => {
     // answers are not calls: nothing was answered back, nothing recorded
     expect(posted).toHaveLength(2);
     expect(page.gameBridge.received).toEqual([]);
+  });
+
+  it("uses the phone web view's own message object while the channel is not there yet", async () => {
+    const early: string[] = [];
+    const later: string[] = [];
+    const page = loadPage(undefined, { postMessage: (text) => early.push(text) });
+    // The announcement goes first, so the app knows it can send; it is no bridge message.
+    expect(early).toEqual(['__pageReady__']);
+    expect(page.gameBridge.connected()).toBe(true);
+    void page.gameBridge.call('GameReady');
+    (page as { BridgeChannel?: Poster }).BridgeChannel = { postMessage: (t) => later.push(t) };
+    void page.gameBridge.call('GameInitialized');
+    expect(early.slice(1).map((t) => JSON.parse(t).service)).toEqual(['GameReady']);
+    expect(later.map((t) => JSON.parse(t).service)).toEqual(['GameInitialized']);
+  });
+
+  it('announces nothing where there is no phone web view', () => {
+    const posted: string[] = [];
+    loadPage({ postMessage: (text) => posted.push(text) });
+    expect(posted).toEqual([]);
   });
 
   it('rejects with "no container" when the page runs outside the app', async () => {

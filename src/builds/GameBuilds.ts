@@ -427,16 +427,18 @@ export class GameBuilds {
     this.downloadAbort = abort;
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
+    const onProgress = (received: number, total: number) => {
+      flags.downloadTotal = total;
+      flags.downloadReceived = received;
+      flags.onProgress?.();
+    };
+    const { http } = this.options;
     try {
-      // Streamed into its file as it arrives: the archive is never held in memory here.
-      const response = await this.options.http.download(
+      // Streamed into its file as it arrives (on a phone natively): never held in memory here.
+      const response = await http.download(
         this.contentUrl(code, 'build.zip'),
         dir + '/build.zip',
-        (received, total) => {
-          flags.downloadTotal = total;
-          flags.downloadReceived = received;
-          flags.onProgress?.();
-        },
+        onProgress,
         {
           ...this.requestOptions(abort.signal),
           // A download may take long; only a stalled one is cut off.
@@ -450,8 +452,7 @@ export class GameBuilds {
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = await this.fs.readBytes(dir + '/build.zip');
       await checkArchive(bytes, this.options.zip.inflater, this.limits);
-      const server = this.serverDescriptors.get(code) ?? (await this.fetchServerDescriptor(code));
-      checkPublisher(bytes, server, this.limits.publicKey);
+      await this.checkPublisherOf(code, bytes);
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
@@ -462,6 +463,23 @@ export class GameBuilds {
     }
     if (flags.gameReady && !this.disposed) this.tellGame();
     return { ok: true };
+  }
+
+  /**
+   * The publisher's marks, from the descriptor the check read (or read now). Without a public
+   * key a descriptor that cannot be had leaves nothing to compare; with one, it fails.
+   */
+  private async checkPublisherOf(code: string, bytes: Uint8Array): Promise<void> {
+    let server = this.serverDescriptors.get(code);
+    if (server === undefined) {
+      try {
+        server = await this.fetchServerDescriptor(code);
+      } catch (failure) {
+        if (this.limits.publicKey !== null) throw failure;
+        return;
+      }
+    }
+    checkPublisher(bytes, server, this.limits.publicKey);
   }
 
   // The notice is fire-and-forget: a page that cannot take it must not undo the download.

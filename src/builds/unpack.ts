@@ -89,6 +89,10 @@ export async function unpackArchive(
 ): Promise<void> {
   if (zip.nativeUnzip !== undefined && plan.plain) {
     await zip.nativeUnzip.unzip(archivePath, targetDir);
+    // The phone's unzip writes files only: an empty folder of the archive would be missing.
+    for (const planned of plan.entries) {
+      if (!planned.isFile) await fs.createDir(targetDir + '/' + planned.path);
+    }
     return;
   }
   const made = new Set<string>([targetDir]);

@@ -10,7 +10,7 @@ import { Gradient } from './gradient/device';
 import { AppFrame } from './frame/device';
 import { createHttp } from './http/device';
 import { createImagePicker } from './imagePicker/device';
-import { appNavigator, lifecycle } from './lifecycle/device';
+import { createAppNavigator, lifecycle } from './lifecycle/device';
 import { createLinks } from './links/device';
 import { createPaths } from './paths/device';
 import type { Host } from './Platform';
@@ -47,7 +47,7 @@ export function createHost(): Host {
       http: createHttp(),
       zip: createZip(),
       lifecycle,
-      navigator: appNavigator,
+      navigator: createAppNavigator(),
       chrome: createSystemChrome(os),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),

@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { DownloadTask, File } from 'expo-file-system';
 import { fileUri, type NativeFile } from '../fileSystem/expoFiles';
 import type { DownloadProgress, Http, HttpResponse, RequestOptions } from './types';
 
@@ -99,23 +99,24 @@ export function createHttp(): Http {
       const g = guard(url, options);
       const max = options.maxBytes;
       const target = new File(fileUri(path));
+      const task = new DownloadTask(url, target, {
+        // The user waits for it (or the game runs): no deferred system session.
+        sessionType: 'foreground',
+        signal: g.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          g.arrived();
+          if (max !== undefined && totalBytes > max) {
+            g.fail(new Error(`${url} announces ${totalBytes} bytes, more than the ${max} allowed`));
+          } else if (max !== undefined && bytesWritten > max) {
+            g.fail(new Error(`${url} sent more than the ${max} bytes allowed`));
+          } else {
+            onProgress(bytesWritten, totalBytes);
+          }
+        },
+      });
       try {
-        await File.downloadFileAsync(url, target, {
-          idempotent: true,
-          signal: g.signal,
-          onProgress: ({ bytesWritten, totalBytes }) => {
-            g.arrived();
-            if (max !== undefined && totalBytes > max) {
-              g.fail(
-                new Error(`${url} announces ${totalBytes} bytes, more than the ${max} allowed`),
-              );
-            } else if (max !== undefined && bytesWritten > max) {
-              g.fail(new Error(`${url} sent more than the ${max} bytes allowed`));
-            } else {
-              onProgress(bytesWritten, totalBytes);
-            }
-          },
-        });
+        // The task fails on any status outside 200-299 and resolves null only when paused.
+        if ((await task.downloadAsync()) === null) throw new Error('download paused: ' + url);
         return { status: 200 };
       } catch (failure) {
         // Android may leave a partly written file after a failure.
@@ -123,6 +124,7 @@ export function createHttp(): Http {
         if (written.exists) written.delete();
         throw g.reason(failure);
       } finally {
+        task.release();
         g.end();
       }
     },

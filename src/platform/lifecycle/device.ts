@@ -1,4 +1,5 @@
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
+import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 import type { AppNavigator, Lifecycle, LifecycleState } from './types';
 
 const STATES: Record<AppStateStatus, LifecycleState> = {
@@ -16,6 +17,23 @@ export const lifecycle: Lifecycle = {
   },
 };
 
-export const appNavigator: AppNavigator = {
-  closeApp: () => BackHandler.exitApp(),
-};
+/** The app's own Android module (modules/app-exit). */
+interface AppExitModule {
+  /** Finishes the activity; false when there is none. */
+  finishActivity(): boolean;
+}
+
+export function createAppNavigator(
+  exitModule: AppExitModule | null = Platform.OS === 'android'
+    ? requireOptionalNativeModule<AppExitModule>('AppExit')
+    : null,
+): AppNavigator {
+  return {
+    closeApp() {
+      // The back action only moves the task back on current Android versions: finish the
+      // activity itself. A build without the module (a store preview app) can only go back.
+      if (exitModule !== null && exitModule.finishActivity()) return;
+      BackHandler.exitApp();
+    },
+  };
+}

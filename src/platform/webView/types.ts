@@ -6,7 +6,10 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /** The address the web view shows now (or is loading). */
   currentUrl(): Promise<string>;
-  /** Runs a script in the page; its result is not awaited and its failure is ignored. */
+  /**
+   * Runs a script in the page; its result is not awaited and its failure is ignored. A device
+   * web view holds scripts, in order, until the page shown can take them.
+   */
   runJavaScript(script: string): void;
 }
 
