@@ -22,7 +22,8 @@ export { isLoopbackHost };
 
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
- * query or fragment, ending in "/" (added when missing). Fails with a clear message.
+ * query or fragment, ending in "/". The app, `npm start` and the command-line tool all check
+ * it here, and each refuses a malformed one with this one-line message.
  */
 export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL'): string {
   const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#@]+)(:\d{1,5})?(\/[^?#]*)?$/i.exec(
@@ -38,7 +39,12 @@ export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL
       `${name} must use https:// (plain http:// only for localhost or 127.0.0.1): "${raw}"`,
     );
   }
-  return raw.endsWith('/') ? raw : raw + '/';
+  // The relative addresses are appended unchanged: without the "/" they would run into the
+  // last folder's name, so a missing one is refused rather than guessed.
+  if (!raw.endsWith('/')) {
+    throw new Error(`${name} must end with "/": "${raw}" (did you mean "${raw}/"?)`);
+  }
+  return raw;
 }
 
 // The web host serves the content itself, from the page's own origin.

@@ -2,13 +2,19 @@
 // The one test command: every check runs, each counts, and the last line sums them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.test-output');
 mkdirSync(out, { recursive: true });
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const only = process.argv.slice(2);
+const STEPS = ['types', 'lint', 'native', 'prepare', 'jest', 'bundles', 'e2e'];
+const unknown = only.filter((step) => !STEPS.includes(step));
+if (unknown.length > 0) {
+  console.error(`unknown step ${unknown.join(', ')}; the steps are ${STEPS.join(', ')}`);
+  process.exit(2);
+}
 
 let passed = 0;
 let failed = 0;
@@ -43,6 +49,49 @@ function counted(name, file, ok) {
 
 const want = (step) => only.length === 0 || only.includes(step);
 
+/** Debian's Chromium on PATH, or CHROMIUM_PATH; null when there is none. */
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir !== '' && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+/**
+ * The browser tests need Chromium. On a Debian-like machine where we may install packages
+ * (as root, or with sudo that asks for no password) it is installed as .ci/run does;
+ * otherwise the reason is one line, instead of every browser test failing on its own.
+ */
+function ensureChromium() {
+  if (findChromium() !== null) return null;
+  if (process.env.CHROMIUM_PATH) {
+    return `CHROMIUM_PATH points at nothing (${process.env.CHROMIUM_PATH}); fix it or unset it`;
+  }
+  const advice = `Chromium not found: install Debian's "chromium" (apt-get install chromium) or set CHROMIUM_PATH`;
+  if (!existsSync('/etc/debian_version') || spawnSync('which', ['apt-get']).status !== 0)
+    return advice;
+  const root = process.getuid?.() === 0;
+  const sudo = root ? [] : ['sudo', '-n'];
+  if (!root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status !== 0) return advice;
+  console.log('Chromium not found; installing Debian\'s "chromium" for the browser tests');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => {
+    const [cmd, ...rest] = [...sudo, 'apt-get', ...args];
+    return spawnSync(cmd, rest, { stdio: 'inherit', env }).status === 0;
+  };
+  if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', 'chromium'])) {
+    return `installing "chromium" failed (see above); ${advice}`;
+  }
+  return findChromium() === null ? advice : null;
+}
+
+// Asked first, so a missing browser is known before the long steps run.
+const noBrowser = want('e2e') ? ensureChromium() : null;
+
 if (want('types')) {
   check('type-check (device)', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
   check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
@@ -55,7 +104,7 @@ if (want('native')) {
   counted('native configuration', file, run('npx', ['tsx', 'tools/native/check.ts', file]));
 }
 if (want('prepare') || want('jest') || want('bundles') || want('e2e')) {
-  check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts']));
+  check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts', '--sample']));
 }
 if (want('jest')) {
   const file = join(out, 'jest.json');
@@ -93,7 +142,10 @@ if (want('bundles')) {
     ),
   );
 }
-if (want('e2e')) {
+if (want('e2e') && noBrowser !== null) {
+  console.log(`\nbrowser tests not run: ${noBrowser}`);
+  check('browser tests (Chromium missing)', false);
+} else if (want('e2e')) {
   check(
     'web export',
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], expoEnv),

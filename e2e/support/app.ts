@@ -7,6 +7,8 @@ export interface OpenApp {
   context: BrowserContext;
   page: Page;
   logs: string[];
+  /** The console's warnings. */
+  warnings: string[];
   /** The game's web view (the iframe), once it shows a page whose address matches. */
   gameFrame(match: RegExp): Promise<Frame>;
   close(): Promise<void>;
@@ -20,19 +22,23 @@ export async function openApp(
   browser: Browser,
   url: string,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  viewport = { width: 390, height: 844 },
 ): Promise<OpenApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport });
   await prepare?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
+  const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'log') logs.push(message.text());
+    if (message.type() === 'warning') warnings.push(message.text());
   });
   await page.goto(url);
   return {
     context,
     page,
     logs,
+    warnings,
     async gameFrame(match) {
       const deadline = Date.now() + 20_000;
       for (;;) {

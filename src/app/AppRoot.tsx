@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { NativeWebViewSide } from '../bridge/native/NativeWebViewSide';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppContext';
+import { DeveloperControls } from './DeveloperControls';
 import { GameContainerApp } from './GameContainerApp';
 import { RestartRoot } from './RestartRoot';
 import { SiteLayer } from './SiteLayer';
@@ -28,6 +29,7 @@ export function AppRoot({
   };
   const screens = (
     <RestartRoot>
+      <DeveloperControls />
       <SiteLayer>
         <GameContainerApp />
         {children}

@@ -9,13 +9,15 @@ import { startUp } from './startup';
 /** The process entry. Nothing waits for it. */
 export async function main(): Promise<void> {
   const host = createHost();
-  const scope = createProcessScope(host, consoleLog);
+  // The developer tools (the web host's inspector) see the log and the bridge's calls too.
+  const log = host.developer.logSink(consoleLog);
+  const scope = createProcessScope(host, log, host.developer.bridgeObserver);
   host.developer.expose('bridge', scope.bridge);
   const environment = {
     host,
     scope,
-    log: consoleLog,
-    containerDeps: () => containerDeps(host, scope, settings, consoleLog),
+    log,
+    containerDeps: () => containerDeps(host, scope, settings, log),
   };
   await startUp(host, settings, <AppRoot environment={environment} />);
 }

@@ -2,6 +2,7 @@ import { Bridge } from '../bridge/Bridge';
 import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
 import { StoreQueue } from '../builds/storeQueue';
+import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createSiteControllers } from '../site/controllers/siteControllers';
@@ -24,11 +25,15 @@ export interface ProcessScope {
   controllers: ControllerRegistry;
 }
 
-export function createProcessScope(host: Pick<Host, 'os' | 'ports'>, log: LogSink): ProcessScope {
+export function createProcessScope(
+  host: Pick<Host, 'os' | 'ports'>,
+  log: LogSink,
+  observer: BridgeObserver | null = null,
+): ProcessScope {
   const appLink = new AppLinkHolder();
   appLink.listen(host.ports.links, log);
   return {
-    bridge: new Bridge(log),
+    bridge: new Bridge(log, observer),
     channels: new MethodChannelRegistry(),
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.

@@ -1,4 +1,5 @@
 import { Bridge, hideArgs, hideKeys } from './Bridge';
+import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { BridgeMessage, JsonValue } from './json';
 
 function rig() {
@@ -242,6 +243,89 @@ describe('calls to the game', () => {
     for (const id of [3, 1, 0, 2]) await answer(id, id * 10);
     await expect(Promise.all(calls)).resolves.toEqual([0, 10, 20, 30]);
     await tick();
+  });
+});
+
+describe('a watcher of the calls', () => {
+  function watched(observer?: BridgeObserver) {
+    const seen: string[] = [];
+    const bridge = new Bridge(
+      () => undefined,
+      observer ?? {
+        callStarted(direction, service, args) {
+          seen.push(`${direction} ${service} ${JSON.stringify(args)}`);
+          return (outcome) => seen.push(`  ${service} ${JSON.stringify(outcome)}`);
+        },
+      },
+    );
+    const sent: BridgeMessage[] = [];
+    bridge.sendCallToGame = (message) => sent.push(message);
+    const fromGame = (message: unknown) => bridge.handleCallFromGame(JSON.stringify(message));
+    return { bridge, seen, sent, fromGame };
+  }
+
+  it('sees every call both ways with its answer or error, secrets hidden', async () => {
+    const { bridge, seen, sent, fromGame } = watched();
+    bridge.registerService('Math.add', (a: number, b: number) => a + b, 2);
+    bridge.registerService('GetYarrowSessionKey', () => 'session-key-1', 0);
+    await fromGame({ callId: 1, service: 'Math.add', args: [2, 3] });
+    await fromGame({ callId: 2, service: 'Math.add', args: [2] });
+    await fromGame({ callId: 3, service: 'No.such', args: [] });
+    await fromGame({ callId: 4, service: 'GetYarrowSessionKey', args: [] });
+    const alive = bridge.call('GameIsAlive', ['resumed']);
+    const token = bridge.call('onYarrowToken', ['dXNlcjpwYXNz']);
+    const [aliveId, tokenId] = sent.filter((m) => m.service !== '__return__').map((m) => m.callId);
+    await fromGame({ callId: 9, service: '__return__', args: [aliveId, true, null] });
+    await fromGame({ callId: 10, service: '__return__', args: [tokenId, null, 'bad token'] });
+    await Promise.all([alive, token]);
+    expect(seen).toEqual([
+      'game->app Math.add [2,3]',
+      '  Math.add {"ok":true,"value":5}',
+      'game->app Math.add [2]',
+      '  Math.add {"ok":false,"error":"Math.add takes 2 arguments, got 1"}',
+      'game->app No.such []',
+      '  No.such {"ok":false,"error":"no such service: No.such"}',
+      'game->app GetYarrowSessionKey null',
+      '  GetYarrowSessionKey {"ok":true,"value":"(hidden)"}',
+      'app->game GameIsAlive ["resumed"]',
+      'app->game onYarrowToken null',
+      '  GameIsAlive {"ok":true,"value":true}',
+      '  onYarrowToken {"ok":false,"error":null}',
+    ]);
+    expect(seen.join('\n')).not.toMatch(/session-key-1|dXNlcjpwYXNz|bad token/);
+  });
+
+  it("sees an operation's secrets hidden as its log form hides them", async () => {
+    const { bridge, seen, fromGame } = watched();
+    bridge.registerService('Vault.open', (user: string) => ({ user, token: 'tok-123' }), 2, {
+      args: hideArgs(1),
+      value: hideKeys('token'),
+    });
+    await fromGame({ callId: 1, service: 'Vault.open', args: ['ann', 'pass-456'] });
+    expect(seen).toEqual([
+      'game->app Vault.open ["ann","(hidden)"]',
+      '  Vault.open {"ok":true,"value":{"user":"ann","token":"(hidden)"}}',
+    ]);
+  });
+
+  it('cannot break the bridge by failing', async () => {
+    const { bridge, sent, fromGame } = watched({
+      callStarted() {
+        throw new Error('watcher broke');
+      },
+    });
+    bridge.registerService('Math.add', (a: number, b: number) => a + b, 2);
+    await fromGame({ callId: 1, service: 'Math.add', args: [2, 3] });
+    expect(sent[0]?.args).toEqual([1, 5, null]);
+
+    const late = watched({
+      callStarted: () => () => {
+        throw new Error('broke at the end');
+      },
+    });
+    late.bridge.registerService('Math.add', (a: number, b: number) => a + b, 2);
+    await late.fromGame({ callId: 1, service: 'Math.add', args: [2, 3] });
+    expect(late.sent[0]?.args).toEqual([1, 5, null]);
   });
 });
 

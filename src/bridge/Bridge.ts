@@ -1,4 +1,5 @@
 import type { BridgeMessage, JsonValue } from './json';
+import type { BridgeObserver, CallOutcome } from '../lib/bridgeObserver';
 import { errorText, textForm } from '../lib/textForm';
 import { consoleLog, type LogSink } from '../lib/log';
 
@@ -58,9 +59,28 @@ interface LineForms {
   args(args: readonly JsonValue[]): string | null;
   value(value: JsonValue): string | null;
   error(error: string): string | null;
+  /** What a watcher of the calls is shown: the same, as values (null args: hidden). */
+  watchedArgs(args: readonly JsonValue[]): readonly unknown[] | null;
+  watchedValue(value: JsonValue): unknown;
 }
 
-const NAME_ONLY: LineForms = { args: () => null, value: () => null, error: () => null };
+const NAME_ONLY: LineForms = {
+  args: () => null,
+  value: () => null,
+  error: () => null,
+  watchedArgs: () => null,
+  watchedValue: () => HIDDEN,
+};
+
+// The same rule for a watcher: a failing form shows the mask, never the input.
+function maskedBy<T>(form: ((input: T) => unknown) | undefined, input: T): unknown {
+  if (form === undefined) return input;
+  try {
+    return form(input);
+  } catch {
+    return HIDDEN;
+  }
+}
 
 // A log form that fails must not let the secret through: the line shows the mask alone.
 function shownBy<T>(form: ((input: T) => unknown) | undefined, input: T): string {
@@ -83,6 +103,9 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
 
 const settled: Promise<void> = Promise.resolve();
 
+type CallEnd = (outcome: CallOutcome) => void;
+const unwatched: CallEnd = () => undefined;
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
     value !== null &&
@@ -98,7 +121,31 @@ export class Bridge {
   nextCallId = 0;
   sendCallToGame: SendCallToGame | null = null;
 
-  constructor(private readonly log: LogSink = consoleLog) {}
+  constructor(
+    private readonly log: LogSink = consoleLog,
+    private readonly observer: BridgeObserver | null = null,
+  ) {}
+
+  // A watcher that fails must not change what the bridge does.
+  private watch(
+    direction: 'game->app' | 'app->game',
+    service: string,
+    args: readonly unknown[] | null,
+  ): CallEnd {
+    if (this.observer === null) return unwatched;
+    try {
+      const end = this.observer.callStarted(direction, service, args);
+      return (outcome) => {
+        try {
+          end(outcome);
+        } catch {
+          // see above
+        }
+      };
+    } catch {
+      return unwatched;
+    }
+  }
 
   /** `arity` is the number of arguments a call must carry, given outright: a default or
    * rest parameter would silently change what the function's own length says. */
@@ -129,10 +176,12 @@ export class Bridge {
         : 'call app->game: ' + service + '(' + textForm(args) + ')',
     );
     const id = this.nextCallId++;
+    const end = this.watch('app->game', service, secret ? null : args);
     return new Promise<JsonValue>((resolve) => {
       this.calls.set(id, {
         resolve: (value) => {
           this.calls.delete(id);
+          end({ ok: true, value: secret ? HIDDEN : value });
           this.log(
             secret
               ? '    return from call app->game ' + service
@@ -142,6 +191,7 @@ export class Bridge {
         },
         reject: (error) => {
           this.calls.delete(id);
+          end({ ok: false, error: secret ? null : error });
           this.log(
             secret
               ? '    ERROR from call app->game ' + service
@@ -197,6 +247,10 @@ export class Bridge {
     const answerId = (callId === undefined ? null : callId) as JsonValue;
     const entry = this.services.get(service);
     const forms = this.lineForms(service, entry);
+    const end =
+      service === RETURN
+        ? unwatched
+        : this.watch('game->app', service, forms.watchedArgs(args as JsonValue[]));
 
     if (service !== RETURN && service !== 'Utils.log') {
       const shown = forms.args(args as JsonValue[]);
@@ -206,30 +260,30 @@ export class Bridge {
     if (entry === undefined) {
       return new Promise<void>((done) =>
         setTimeout(() => {
-          this.finish(service, answerId, forms, null, 'no such service: ' + service);
+          this.finish(service, answerId, forms, end, null, 'no such service: ' + service);
           done();
         }, 0),
       );
     }
     if (args.length !== entry.arity) {
       const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
-      this.finish(service, answerId, forms, null, error);
+      this.finish(service, answerId, forms, end, null, error);
       return settled;
     }
     let result: unknown;
     try {
       result = entry.operation(...args);
     } catch (failure) {
-      this.finish(service, answerId, forms, null, errorText(failure));
+      this.finish(service, answerId, forms, end, null, errorText(failure));
       return settled;
     }
     if (!isThenable(result)) {
-      this.finish(service, answerId, forms, result, null);
+      this.finish(service, answerId, forms, end, result, null);
       return settled;
     }
     return Promise.resolve(result).then(
-      (value) => this.finish(service, answerId, forms, value, null),
-      (failure: unknown) => this.finish(service, answerId, forms, null, errorText(failure)),
+      (value) => this.finish(service, answerId, forms, end, value, null),
+      (failure: unknown) => this.finish(service, answerId, forms, end, null, errorText(failure)),
     );
   }
 
@@ -240,6 +294,11 @@ export class Bridge {
       args: (args) => shownBy(form?.args, args),
       value: (value) => shownBy(form?.value, value),
       error: (error) => error,
+      watchedArgs: (args) => {
+        const shown = maskedBy(form?.args, args);
+        return Array.isArray(shown) ? shown : null;
+      },
+      watchedValue: (value) => maskedBy(form?.value, value),
     };
   }
 
@@ -247,11 +306,17 @@ export class Bridge {
     service: string,
     callId: JsonValue,
     forms: LineForms,
+    end: CallEnd,
     result: unknown,
     error: string | null,
   ): void {
     if (service === RETURN) return;
     const value = (result === undefined ? null : result) as JsonValue;
+    end(
+      error === null
+        ? { ok: true, value: forms.watchedValue(value) }
+        : { ok: false, error: forms.error(error) },
+    );
     if (error === null) {
       const shown = forms.value(value);
       this.log('   return from game->app call ' + service + (shown === null ? '' : ': ' + shown));

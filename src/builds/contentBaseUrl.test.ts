@@ -3,15 +3,14 @@ import { contentBaseUrl, DEVICE_CONTENT_BASE_URL, readSettings } from '../settin
 
 describe('the content server base address', () => {
   it.each([
-    ['https://cdn.example.com/builds/', 'https://cdn.example.com/builds/'],
-    ['https://cdn.example.com/builds', 'https://cdn.example.com/builds/'],
-    ['https://cdn.example.com', 'https://cdn.example.com/'],
-    ['HTTPS://cdn.example.com:8443/x/', 'HTTPS://cdn.example.com:8443/x/'],
-    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
-    ['http://localhost/', 'http://localhost/'],
-    ['http://[::1]:9000/c/', 'http://[::1]:9000/c/'],
-  ])('accepts %s as %s', (raw, base) => {
-    expect(contentBaseUrl(raw)).toBe(base);
+    'https://cdn.example.com/builds/',
+    'https://cdn.example.com/',
+    'HTTPS://cdn.example.com:8443/x/',
+    'http://127.0.0.1:8080/',
+    'http://localhost/',
+    'http://[::1]:9000/c/',
+  ])('accepts %s as it stands', (raw) => {
+    expect(contentBaseUrl(raw)).toBe(raw);
   });
 
   it.each([
@@ -20,6 +19,9 @@ describe('the content server base address', () => {
     ['ftp://cdn.example.com/', /must use https/],
     ['https://cdn.example.com/?x=1', /no query/],
     ['cdn.example.com/builds/', /must be an https:\/\/ address/],
+    // The relative addresses are appended as they are: "builds" + "games/" is another folder.
+    ['https://cdn.example.com/builds', /must end with "\/".*did you mean "https:\/\/cdn.example.com\/builds\/"/],
+    ['http://127.0.0.1:8080', /must end with "\/"/],
     ['https:///builds/', /must be an https:\/\/ address/],
   ])('refuses %s with a clear message', (raw, reason) => {
     expect(() => contentBaseUrl(raw)).toThrow(reason);
@@ -29,7 +31,7 @@ describe('the content server base address', () => {
   it('defaults to the documented placeholder outside a browser, and checks a given value', () => {
     expect(readSettings({}).contentBaseUrl).toBe(DEVICE_CONTENT_BASE_URL);
     expect(
-      readSettings({ EXPO_PUBLIC_CONTENT_BASE_URL: ' https://c.example/b ' }).contentBaseUrl,
+      readSettings({ EXPO_PUBLIC_CONTENT_BASE_URL: ' https://c.example/b/ ' }).contentBaseUrl,
     ).toBe('https://c.example/b/');
     expect(() => readSettings({ EXPO_PUBLIC_CONTENT_BASE_URL: 'http://c.example/' })).toThrow();
   });

@@ -89,6 +89,9 @@ export function createHost(options: NodeHostOptions = {}): Host {
       pageOverride: () => null,
       deferredDownloadDelayMs: () => null,
       expose: () => undefined,
+      bridgeObserver: null,
+      logSink: (next) => next,
+      connect: () => () => undefined,
     },
   };
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { run } from './main';
+import { sizeText } from './plainError';
 import { writeZip } from './zipWriter';
 import { readTree, tempRoot, writeTree } from '../../src/builds/testing/buildStore';
 import { ContentServer, refusedBaseUrl } from '../../src/platform/http/testServer';
@@ -59,7 +60,16 @@ describe('publish', () => {
     });
     const docs = join(root, 'docs');
     await writeTree(docs, { 'builds/fishing/build.zip': zip });
-    expect((await cli('extract', '--docs', docs)).status).toBe(0);
+    expect(await cli('extract', '--docs', docs)).toEqual({
+      status: 0,
+      out: [
+        `extract: installed fishing (build ${descriptor.buildId}, timestamp ${descriptor.timestamp}) in ${join(docs, 'http_content/fishing')}`,
+      ],
+      err: [],
+    });
+    expect((await cli('extract', '--docs', docs)).out).toEqual([
+      `extract: nothing was waiting in ${join(docs, 'builds')}`,
+    ]);
     const tree = await readTree(join(docs, 'http_content/fishing'));
     const { sha256: _, ...inside } = descriptor;
     expect(JSON.parse(tree['build.json'] as string)).toEqual(inside);
@@ -82,6 +92,38 @@ describe('publish', () => {
     await writeTree(dir, { 'img/a.png': 'changed' });
     expect((await id()).buildId).not.toBe(first.buildId);
     expect(first.minTimestamp).toBe('0');
+  });
+
+  it('leaves out dotfiles and version control, says so, and tells the size and count', async () => {
+    const root = tempRoot('cli-');
+    const dir = await game(root, {
+      '.git/HEAD': 'ref: refs/heads/main',
+      '.git/objects/ab/cdef': 'x'.repeat(50_000),
+      '.DS_Store': 'finder',
+      'img/.thumbs': 't',
+      'CVS/Entries': '',
+    });
+    const r = await cli('publish', dir, '--code', 'fishing', '--out', join(root, 'c'));
+    expect(r.status).toBe(0);
+    const zip = await fs.stat(join(mobile(join(root, 'c')), 'build.zip'));
+    expect(r.out[0]).toBe(
+      `published 3 files, ${zip.size} bytes, as ${join(mobile(join(root, 'c')), 'build.zip')}`,
+    );
+    expect(r.out[1]).toBe(
+      'left out .DS_Store, .git/, CVS/, img/.thumbs (dotfiles, version control, build.json)',
+    );
+    expect(zip.size).toBeLessThan(2_000);
+    const docs = join(root, 'docs');
+    await writeTree(docs, {
+      'builds/fishing/build.zip': await fs.readFile(join(mobile(join(root, 'c')), 'build.zip')),
+    });
+    await cli('extract', '--docs', docs);
+    expect(Object.keys(await readTree(join(docs, 'http_content/fishing'))).sort()).toEqual([
+      'build.json',
+      'img/',
+      'img/a.png',
+      'index.html',
+    ]);
   });
 
   it.each([
@@ -196,12 +238,38 @@ describe('verify', () => {
     expect((await verify()).err.at(-1)).toMatch(/would not install it: .*SHA-256/);
   });
 
+  it('says in one line that a folder is not an archive', async () => {
+    const root = tempRoot('cli-');
+    expect(await cli('verify', root)).toEqual({
+      status: 1,
+      out: [],
+      err: [`verify: cannot read archive: ${root} is a folder, not a file`],
+    });
+  });
+
   it('says when the archive cannot be read', async () => {
     const r = await cli('verify', '/nonexistent/build.zip');
     expect(r).toMatchObject({
       status: 1,
       err: [expect.stringMatching(/^verify: cannot read archive/)],
     });
+  });
+});
+
+describe('help', () => {
+  it.each([
+    [['--help'], /^usage: npm run cli -- <command>/],
+    [['help'], /^usage: npm run cli -- <command>/],
+    [['help', 'verify'], /^usage: npm run cli -- verify <build\.zip> \[--descriptor/],
+    [['publish', '--help'], /^usage: npm run cli -- publish <gameDir>/],
+    [['verify', '-h'], /^usage: npm run cli -- verify/],
+    [['extract', '--docs', 'x', '--help'], /^usage: npm run cli -- extract/],
+    [['check-update', '--help'], /^usage: npm run cli -- check-update/],
+  ])('%j prints the usage and exits 0', async (argv, first) => {
+    const r = await cli(...argv);
+    expect(r.status).toBe(0);
+    expect(r.err).toEqual([]);
+    expect(r.out[0]).toMatch(first);
   });
 });
 
@@ -272,7 +340,7 @@ describe('extract and check-update', () => {
       '--docs',
       docs,
       '--base',
-      server.baseUrl.slice(0, -1),
+      server.baseUrl,
       '--code',
       'fishing',
     );
@@ -292,6 +360,12 @@ describe('extract and check-update', () => {
       async () => 'http://example.com/',
       1,
       /must use https/,
+    ],
+    [
+      'an address without its final "/"',
+      async () => 'https://cdn.example.com/builds',
+      1,
+      /--base must end with "\/": "https:\/\/cdn.example.com\/builds" \(did you mean/,
     ],
   ])('check-update fails with one line for %s', async (_, base, status, reason) => {
     const root = tempRoot('cli-');
@@ -320,6 +394,7 @@ describe('extract and check-update', () => {
       /--code must be/,
     ],
     [['frobnicate'], /unknown command frobnicate/],
+    [['frobnicate', '--help'], /unknown command frobnicate/],
     [[], /no command given/],
   ])('usage error %j exits 2 with one line', async (argv, reason) => {
     const r = await cli(...argv);
@@ -328,11 +403,38 @@ describe('extract and check-update', () => {
     expect(r.err[0]).toMatch(reason);
   });
 
+  it('check-update makes the documents folder it is given', async () => {
+    const root = tempRoot('cli-');
+    await publishAndServe(root);
+    const docs = join(root, 'new', 'docs');
+    const r = await cli(
+      'check-update',
+      '--docs',
+      docs,
+      '--base',
+      server.baseUrl,
+      '--code',
+      'fishing',
+    );
+    expect(r).toMatchObject({ status: 0, err: [] });
+    expect(await fs.stat(join(docs, 'builds/fishing/build.zip'))).toBeTruthy();
+  });
+
   it('says when the documents folder is missing', async () => {
     const r = await cli('extract', '--docs', '/nonexistent/docs');
     expect(r).toMatchObject({
       status: 1,
       err: ['extract: documents folder not found: /nonexistent/docs'],
     });
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    [812, '812 bytes'],
+    [61_542, '60.1 KB'],
+    [44_040_192, '42.0 MB'],
+  ])('%d bytes read as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -2,14 +2,21 @@
 // map and the local content folder that the web host serves.
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { contentBuildId, publishGame, readGameFolder } from './publish';
+import { join, relative, resolve } from 'node:path';
+import { readGameFolder } from './publish';
 import { ASSET_KEY_PREFIX } from '../../src/lib/buildConfig';
+import { publishInto } from '../web-host/contentFolder';
 
 export interface PrepareOptions {
   projectRoot: string;
   code: string;
   log?: (line: string) => void;
+  /** A studio's game folder to carry instead of the sample game in game/. */
+  gameDir?: string;
+  /** Publish the sample even over a build this host did not publish (the tests need it). */
+  replaceForeign?: boolean;
+  /** Publish an urgent build (installed before the game starts). */
+  urgent?: boolean;
 }
 
 // Metro compiles .json into a module, so text assets travel inside the map as strings.
@@ -48,22 +55,31 @@ async function gameFolder(root: string, log: (line: string) => void): Promise<st
 }
 
 /** Publishes the game into .content/ unless the same content is already published there. */
-async function publishContent(root: string, code: string, log: (line: string) => void) {
-  const game = await gameFolder(root, log);
+async function publishContent(options: PrepareOptions, log: (line: string) => void) {
+  const { projectRoot: root, code } = options;
+  const studio = options.gameDir !== undefined;
+  const gameDir = studio ? resolve(options.gameDir as string) : await gameFolder(root, log);
   const content = join(root, '.content');
-  const mobile = join(content, 'games', code, 'mobile');
-  const id = contentBuildId((await readGameFolder(game)).files);
-  const current = await fs
-    .readFile(join(mobile, 'build.json'), 'utf8')
-    .then((text) => (JSON.parse(text) as { buildId?: unknown }).buildId)
-    .catch(() => null);
-  if (current === id && existsSync(join(mobile, 'build.zip'))) {
-    log(`prepare: ${code} build ${id} is already published in .content/`);
-  } else {
-    const published = await publishGame({ gameDir: game, code, outDir: content });
-    log(`prepare: published ${code} build ${published.descriptor.buildId} into .content/`);
+  const outcome = await publishInto({
+    contentDir: content,
+    code,
+    gameDir,
+    game: await readGameFolder(gameDir),
+    stamp: studio ? 'clock' : 'content',
+    keepForeign: !studio && options.replaceForeign !== true,
+    urgent: options.urgent,
+    log: (line) => log('prepare: ' + line),
+  });
+  if (outcome.result === 'unchanged') {
+    log(`prepare: ${code} build ${outcome.held.buildId} is already published in .content/`);
+  } else if (outcome.result === 'published') {
+    const { descriptor, files, skipped } = outcome.published;
+    log(
+      `prepare: published ${code} build ${descriptor.buildId} (${files} files) from ${relative(root, gameDir) || '.'} into .content/`,
+    );
+    if (skipped.length > 0) log(`prepare: left out ${skipped.join(', ')}`);
   }
-  return mobile;
+  return join(content, 'games', code, 'mobile');
 }
 
 function moduleMap(entries: { key: string; file?: string; text?: string }[]): string {
@@ -86,12 +102,19 @@ function moduleMap(entries: { key: string; file?: string; text?: string }[]): st
 export async function prepareBuilds(options: PrepareOptions): Promise<void> {
   const { projectRoot: root, code } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const mobile = await publishContent(root, code, log);
+  const mobile = await publishContent(options, log);
 
   const assets = join(root, 'assets');
   const configDir = join(assets, 'build_config');
   const embedded = join(configDir, 'builds', code);
   await fs.mkdir(embedded, { recursive: true });
+  // The app carries one game: a build left from another game code would be installed too.
+  for (const other of await fs.readdir(join(configDir, 'builds'))) {
+    if (other !== code) {
+      await fs.rm(join(configDir, 'builds', other), { recursive: true, force: true });
+      log(`prepare: removed the embedded build of "${other}" (the game code is now "${code}")`);
+    }
+  }
   for (const file of ['build.zip', 'build.json']) {
     if (!(await sameBytes(join(mobile, file), join(embedded, file)))) {
       await fs.copyFile(join(mobile, file), join(embedded, file));

@@ -1,13 +1,14 @@
 // The builds tool: the app's own build-store code under Node. Exit status 0 on success,
 // 1 with a one-line reason when the operation fails, 2 on a usage error.
-import { statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { plainError, sizeText } from './plainError';
 import { generateSigningKey, publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
+import { settingsModule } from '../web-host/options';
 import { createGameBuilds } from '../../src/builds/createGameBuilds';
 import type { GameBuilds } from '../../src/builds/GameBuilds';
 import { createNodePorts } from '../../src/platform/node';
-import { contentBaseUrl, settings } from '../../src/settings';
 
 const USAGE: Record<string, string> = {
   publish:
@@ -16,6 +17,48 @@ const USAGE: Record<string, string> = {
   extract: 'extract --docs <dir>',
   'check-update': 'check-update --docs <dir> --base <url> --code <code>',
 };
+
+const HELP: Record<string, string[]> = {
+  publish: [
+    'Packs a game folder (it must hold index.html) into <contentDir>/games/<code>/mobile/build.zip',
+    'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
+    '(.git/, .DS_Store, ...) are left out.',
+    '  --build-id <id>         the build id (default: a hash of the content)',
+    '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
+    '                          "now" makes this build urgent (default 0: a background update)',
+    "  --sign <key file>       adds the Ed25519 signature of the archive's SHA-256 to build.json",
+    '  --keygen <key file>     makes a signing key pair: the private key into the file, the',
+    "                          public key printed (the app's EXPO_PUBLIC_BUILD_PUBLIC_KEY)",
+  ],
+  verify: [
+    'Says what the container would do with a build archive, and why.',
+    '  --descriptor <file>     the served build.json to check it against (default: beside it)',
+    '  --public-key <base64>   the publisher key: the archive must be signed with it',
+    '                          (default: EXPO_PUBLIC_BUILD_PUBLIC_KEY)',
+  ],
+  extract: [
+    'Installs the archives waiting in <dir>/builds/ into <dir>/http_content/, as the container',
+    'does at start-up, and says what it installed.',
+  ],
+  'check-update': [
+    "Runs the container's update check for <code> against the content server at <url> (an",
+    'https:// address ending in "/"; http:// only for loopback) and, when it finds an update,',
+    'downloads it at once into <dir>/builds/ (the folder is made when missing).',
+  ],
+};
+
+function helpText(command: string | undefined): string[] {
+  if (command !== undefined && USAGE[command] !== undefined) {
+    return [`usage: npm run cli -- ${USAGE[command]}`, '', ...(HELP[command] ?? [])];
+  }
+  return [
+    'usage: npm run cli -- <command> [options]   (<command> --help for more)',
+    '',
+    ...Object.keys(USAGE).map((name) => `  ${USAGE[name]}`),
+  ];
+}
+
+const wantsHelp = (args: readonly string[]) => args.includes('--help') || args.includes('-h');
 
 class UsageError extends Error {}
 
@@ -53,8 +96,9 @@ function positionals(parsed: Parsed, count: number, what: string): string[] {
   return parsed.positional;
 }
 
-function docsDir(parsed: Parsed): string {
+function docsDir(parsed: Parsed, create = false): string {
   const docs = resolve(required(parsed, 'docs'));
+  if (create) mkdirSync(docs, { recursive: true });
   let isDir = false;
   try {
     isDir = statSync(docs).isDirectory();
@@ -65,7 +109,21 @@ function docsDir(parsed: Parsed): string {
   return docs;
 }
 
+/** "build <id>, timestamp <ts>" of an installed game, or null when its descriptor is unreadable. */
+function installedBuild(docs: string, code: string): string | null {
+  try {
+    const d = JSON.parse(readFileSync(join(docs, 'http_content', code, 'build.json'), 'utf8')) as {
+      buildId?: unknown;
+      timestamp?: unknown;
+    };
+    return `build ${String(d.buildId ?? null)}, timestamp ${String(d.timestamp ?? null)}`;
+  } catch {
+    return null;
+  }
+}
+
 function store(docs: string, base: string, print: (line: string) => void): GameBuilds {
+  const { settings } = settingsModule();
   const ports = createNodePorts('ios', { assetsDir: join(__dirname, '..', '..', 'assets') });
   // No page runs here, so nobody is told about a finished download.
   return createGameBuilds(ports, {
@@ -89,6 +147,20 @@ export async function run(
   err: (line: string) => void = (line) => console.error(line),
 ): Promise<number> {
   const [command, ...rest] = argv;
+  if (command === undefined) {
+    err(
+      `no command given; usage: npm run cli -- ${Object.keys(USAGE).join('|')} ... (--help for more)`,
+    );
+    return 2;
+  }
+  if (command === 'help' || command === '--help' || command === '-h') {
+    helpText(command === 'help' ? rest[0] : undefined).forEach(out);
+    return 0;
+  }
+  if (USAGE[command] !== undefined && wantsHelp(rest)) {
+    helpText(command).forEach(out);
+    return 0;
+  }
   try {
     switch (command) {
       case 'publish': {
@@ -114,7 +186,12 @@ export async function run(
           signWith: p.options.get('sign'),
         });
         const d = published.descriptor;
-        out(`published ${published.files} files as ${published.zipPath}`);
+        out(
+          `published ${published.files} files, ${sizeText(published.bytes)}, as ${published.zipPath}`,
+        );
+        if (published.skipped.length > 0) {
+          out(`left out ${published.skipped.join(', ')} (dotfiles, version control, build.json)`);
+        }
         out(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`,
         );
@@ -123,6 +200,7 @@ export async function run(
       case 'verify': {
         const p = parse(rest, ['descriptor', 'public-key']);
         const [archive] = positionals(p, 1, 'one archive');
+        const { settings } = settingsModule();
         const verdict = await verifyArchive(archive as string, {
           descriptorPath: p.options.get('descriptor'),
           publicKey: p.options.get('public-key') ?? settings.buildPublicKey,
@@ -137,8 +215,19 @@ export async function run(
       case 'extract': {
         const p = parse(rest, ['docs']);
         positionals(p, 0, 'no arguments besides --docs');
-        const report = await store(docsDir(p), 'https://unused.invalid/', out).extractBuilds();
+        const docs = docsDir(p);
+        // What it did comes from the store's report, never from reading its log lines.
+        const report = await store(docs, 'https://unused.invalid/', out).extractBuilds();
         const bad = report.failed.length;
+        if (report.installed.length === 0 && bad === 0) {
+          out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
+        }
+        for (const code of [...report.installed].sort()) {
+          const build = installedBuild(docs, code);
+          out(
+            `extract: installed ${code}${build === null ? '' : ` (${build})`} in ${join(docs, 'http_content', code)}`,
+          );
+        }
         if (bad > 0) {
           err(`extract: ${bad} waiting ${bad === 1 ? 'entry was' : 'entries were'} not installed`);
           return 1;
@@ -151,8 +240,9 @@ export async function run(
         const code = required(p, 'code');
         if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
+        const { contentBaseUrl } = settingsModule();
         const base = contentBaseUrl(required(p, 'base'), '--base');
-        const builds = store(docsDir(p), base, out);
+        const builds = store(docsDir(p, true), base, out);
         const check = await builds.checkForUpdate(code);
         if (check.result === 'failed') {
           err(`check-update: the check failed (is ${base} reachable and serving games/${code}/?)`);
@@ -171,15 +261,13 @@ export async function run(
         return 0;
       }
       default:
-        throw new UsageError(
-          command === undefined ? 'no command given' : `unknown command ${command}`,
-        );
+        throw new UsageError(`unknown command ${command}`);
     }
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure);
+    const message = plainError(failure);
     if (failure instanceof UsageError) {
-      const usage = USAGE[command ?? ''] ?? Object.keys(USAGE).join('|') + ' ...';
-      err(`${message}; usage: npm run cli -- ${usage}`);
+      const usage = USAGE[command] ?? Object.keys(USAGE).join('|') + ' ...';
+      err(`${message}; usage: npm run cli -- ${usage} (--help for more)`);
       return 2;
     }
     err(`${command}: ${message}`);

@@ -2,6 +2,9 @@ import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:cr
 import { promises as fs } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { writeZip, type ZipInput } from './zipWriter';
+import { GAME_CODE_FORM } from '../../src/lib/gameCode';
+
+export { GAME_CODE_FORM };
 
 export interface PublishOptions {
   gameDir: string;
@@ -33,7 +36,12 @@ export interface Published {
   zipPath: string;
   jsonPath: string;
   descriptor: ServedDescriptor;
+  /** Files in the archive, its descriptor included. */
   files: number;
+  /** The archive's size in bytes. */
+  bytes: number;
+  /** What was left out, as in `GameFolder.skipped`. */
+  skipped: string[];
 }
 
 /**
@@ -67,7 +75,19 @@ async function signatureOf(sha256: string, keyFile: string): Promise<string> {
   return sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
 }
 
-export const GAME_CODE_FORM = /^\w+$/;
+export interface GameFolder {
+  dirs: string[];
+  files: { path: string; data: Uint8Array }[];
+  /** Left out: dotfiles and version-control folders ("name/" for a folder), and a stale build.json. */
+  skipped: string[];
+}
+
+// A game's repository holds more than the game: its history and editor files stay home.
+const VERSION_CONTROL = new Set(['CVS', '_darcs']);
+
+function leftOut(name: string): boolean {
+  return name.startsWith('.') || VERSION_CONTROL.has(name);
+}
 
 async function isDir(path: string): Promise<boolean> {
   try {
@@ -78,13 +98,19 @@ async function isDir(path: string): Promise<boolean> {
 }
 
 /** Every file and folder below `dir`, in a stable order, as "/"-separated relative paths. */
-async function walk(dir: string, root: string, out: { dirs: string[]; files: string[] }) {
+async function walk(
+  dir: string,
+  root: string,
+  out: { dirs: string[]; files: string[]; skipped: string[] },
+) {
   const names = (await fs.readdir(dir)).sort();
   for (const name of names) {
     const path = join(dir, name);
     const rel = relative(root, path).split('\\').join('/');
     const stat = await fs.stat(path);
-    if (stat.isDirectory()) {
+    if (leftOut(name)) {
+      out.skipped.push(stat.isDirectory() ? rel + '/' : rel);
+    } else if (stat.isDirectory()) {
       out.dirs.push(rel);
       await walk(path, root, out);
     } else if (stat.isFile()) {
@@ -94,10 +120,7 @@ async function walk(dir: string, root: string, out: { dirs: string[]; files: str
 }
 
 /** The game folder's content, with the descriptor left out (publishing writes its own). */
-export async function readGameFolder(gameDir: string): Promise<{
-  dirs: string[];
-  files: { path: string; data: Uint8Array }[];
-}> {
+export async function readGameFolder(gameDir: string): Promise<GameFolder> {
   const root = resolve(gameDir);
   if (!(await isDir(root))) throw new Error(`game folder not found: ${gameDir}`);
   try {
@@ -105,14 +128,17 @@ export async function readGameFolder(gameDir: string): Promise<{
   } catch {
     throw new Error(`game folder ${gameDir} has no index.html`);
   }
-  const found = { dirs: [] as string[], files: [] as string[] };
+  const found = { dirs: [] as string[], files: [] as string[], skipped: [] as string[] };
   await walk(root, root, found);
   const files = [];
   for (const path of found.files) {
-    if (path === 'build.json') continue;
+    if (path === 'build.json') {
+      found.skipped.push(path);
+      continue;
+    }
     files.push({ path, data: new Uint8Array(await fs.readFile(join(root, path))) });
   }
-  return { dirs: found.dirs, files };
+  return { dirs: found.dirs, files, skipped: found.skipped };
 }
 
 /** A build id from the content alone: equal games get equal ids. */
@@ -137,6 +163,11 @@ async function writeWhole(path: string, data: Uint8Array | string): Promise<void
 
 /** Packs a game folder into {out}/games/{code}/mobile/build.zip and build.json. */
 export async function publishGame(options: PublishOptions): Promise<Published> {
+  checkOptions(options);
+  return publishFolder(await readGameFolder(options.gameDir), options);
+}
+
+function checkOptions(options: PublishOptions): void {
   if (!GAME_CODE_FORM.test(options.code)) {
     throw new Error(`game code must be letters, digits or underscores: "${options.code}"`);
   }
@@ -147,7 +178,12 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
   if (options.buildId !== undefined && options.buildId === '') {
     throw new Error('--build-id must not be empty');
   }
-  const game = await readGameFolder(options.gameDir);
+}
+
+/** `publishGame` for a folder already read (the web host reads it once to compare ids). */
+export async function publishFolder(game: GameFolder, options: PublishOptions): Promise<Published> {
+  checkOptions(options);
+  const min = options.minTimestamp ?? '0';
   const timestamp = String(Math.trunc(options.now ?? Date.now()));
   const descriptor: BuildDescriptor = {
     buildId: options.buildId ?? contentBuildId(game.files),
@@ -164,13 +200,20 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
   await fs.mkdir(outDir, { recursive: true });
   const zipPath = join(outDir, 'build.zip');
   const jsonPath = join(outDir, 'build.json');
-  const zip = writeZip(inputs);
-  const sha256 = createHash('sha256').update(zip).digest('hex');
+  // The archive first: a descriptor never announces an archive that is not there yet.
+  const archive = writeZip(inputs);
+  const sha256 = createHash('sha256').update(archive).digest('hex');
   const served: ServedDescriptor = { ...descriptor, sha256 };
   if (options.signWith !== undefined)
     served.signature = await signatureOf(sha256, options.signWith);
-  // The archive first: a descriptor never announces an archive that is not there yet.
-  await writeWhole(zipPath, zip);
+  await writeWhole(zipPath, archive);
   await writeWhole(jsonPath, JSON.stringify(served, null, 2) + '\n');
-  return { zipPath, jsonPath, descriptor: served, files: game.files.length + 1 };
+  return {
+    zipPath,
+    jsonPath,
+    descriptor: served,
+    files: game.files.length + 1,
+    bytes: archive.length,
+    skipped: game.skipped,
+  };
 }

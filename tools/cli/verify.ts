@@ -5,6 +5,7 @@ import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/
 import { checkPublisher } from '../../src/builds/signature';
 import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
 import { createNodeZip } from '../../src/platform/zip/node';
+import { plainError } from './plainError';
 
 export interface Verdict {
   ok: boolean;
@@ -31,7 +32,7 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
   try {
     bytes = new Uint8Array(await fs.readFile(path));
   } catch (failure) {
-    throw new Error(`cannot read archive ${path}: ${messageOf(failure)}`);
+    throw new Error(`cannot read archive: ${plainError(failure, path)}`);
   }
   const lines: string[] = [];
   const reject = (why: string): Verdict => ({

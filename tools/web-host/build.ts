@@ -14,18 +14,26 @@ const STEPS: { title: string; args: string[] }[] = [
   },
 ];
 
-/** Runs the steps; `onStep` hears each title, and output is shown only when `verbose`. */
-export function buildWebHost(options: { verbose: boolean; onStep?: (title: string) => void }) {
-  for (const step of STEPS) {
+/**
+ * Runs the steps; `onStep` hears each title, and output is shown only when `verbose`.
+ * `prepareArgs` go to the asset step (`--game <folder>`).
+ */
+export function buildWebHost(options: {
+  verbose: boolean;
+  onStep?: (title: string) => void;
+  prepareArgs?: string[];
+}) {
+  for (const [index, step] of STEPS.entries()) {
     options.onStep?.(step.title);
-    const result = spawnSync('npx', step.args, {
+    const args = index === 0 ? [...step.args, ...(options.prepareArgs ?? [])] : step.args;
+    const result = spawnSync('npx', args, {
       cwd: projectRoot,
       stdio: options.verbose ? 'inherit' : 'ignore',
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     });
     if (result.status !== 0) {
       throw new Error(
-        `${step.title} failed (exit ${result.status ?? 'signal'}, npx ${step.args.join(' ')})`,
+        `${step.title} failed (exit ${result.status ?? 'signal'}, npx ${args.join(' ')})`,
       );
     }
   }

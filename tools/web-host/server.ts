@@ -7,6 +7,7 @@ import { contentType } from './contentTypes';
 import { uploadSandbox } from './uploadSandbox';
 import { siteUsersFile } from './paths';
 import { createSiteSandbox, type SiteSandbox } from './site/sandbox';
+import { noStudio, STUDIO_EVENTS } from './studio';
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -104,6 +105,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
           return;
         }
         const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        if (path === STUDIO_EVENTS) {
+          noStudio(res);
+          return;
+        }
         for (const mount of mounts) {
           if (!path.startsWith(mount.prefix)) continue;
           const target = inside(mount.dir, path.slice(mount.prefix.length) || 'index.html');

@@ -4,4 +4,7 @@ export const developer: DeveloperHooks = {
   pageOverride: () => null,
   deferredDownloadDelayMs: () => null,
   expose: () => undefined,
+  bridgeObserver: null,
+  logSink: (next) => next,
+  connect: () => () => undefined,
 };

@@ -1,3 +1,12 @@
+import type { BridgeObserver } from '../../lib/bridgeObserver';
+import type { LogSink } from '../../lib/log';
+
+/** What the app hands to the developer tools: the things only the app itself can do. */
+export interface AppControls {
+  /** Rebuilds the whole screen tree, as the app-restart facility does. */
+  restart(): void;
+}
+
 /** What the web host offers game developers beyond a phone; nothing on a device. */
 export interface DeveloperHooks {
   /** A page to show in place of the installed game (`?page=` on the web host), or null. */
@@ -6,4 +15,10 @@ export interface DeveloperHooks {
   deferredDownloadDelayMs(): number | null;
   /** Makes a process-wide object reachable from the browser console (`window.__gameContainer`). */
   expose(name: 'bridge', value: object): void;
+  /** Watches the bridge's calls (the bridge inspector); null where nobody watches. */
+  bridgeObserver: BridgeObserver | null;
+  /** The app's log as the developer tools see it too; `next` as it is where none do. */
+  logSink(next: LogSink): LogSink;
+  /** The app connects its controls; the returned function disconnects them. */
+  connect(controls: AppControls): () => void;
 }

@@ -1,4 +1,5 @@
 import { devHooks } from './hooks.web';
+import { inspector } from '../inspector/web';
 import type { DeveloperHooks } from './types';
 
 declare module './hooks.web' {
@@ -28,4 +29,9 @@ export const developer: DeveloperHooks = {
   expose(name, value) {
     devHooks()[name] = value;
   },
+  get bridgeObserver() {
+    return inspector().bridgeObserver;
+  },
+  logSink: (next) => inspector().logSink(next),
+  connect: (controls) => inspector().connect(controls),
 };

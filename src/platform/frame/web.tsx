@@ -1,45 +1,40 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { InspectorPanel } from '../inspector/web';
 import { SandboxLayer } from '../sandbox/layer.web';
 import { screenParam, ScreenSizeProvider } from '../screen/web';
-import type { ScreenSize } from '../screen/types';
+import { frameLayout } from './layout.web';
 
 /**
  * In a desktop browser the app runs in a phone-shaped column: portrait by default, or the
  * size `?screen=<width>x<height>` asks for (844x390 for a landscape phone). The column is the
- * screen the app's views measure.
+ * screen the app's views measure. The bridge inspector sits beside it, never inside it.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   const [asked] = useState(() => screenParam(window.location.search));
-  const [size, setSize] = useState<ScreenSize | null>(asked);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
-  };
+  const window_ = useWindowDimensions();
+  const layout = frameLayout(window_.width, window_.height, asked);
+  const { phone, inspector } = layout;
   return (
-    <View style={styles.backdrop}>
-      <View
-        style={asked === null ? styles.phone : [styles.sized, asked]}
-        onLayout={onLayout}
-        testID="app-frame"
-      >
-        <ScreenSizeProvider size={size}>
+    <ScrollView
+      style={styles.backdrop}
+      contentContainerStyle={{ width: layout.width, height: layout.height }}
+    >
+      <View style={[styles.phone, phone]} testID="app-frame">
+        <ScreenSizeProvider size={{ width: phone.width, height: phone.height }}>
           {children}
           <SandboxLayer />
         </ScreenSizeProvider>
       </View>
-    </View>
+      <View style={[styles.side, inspector]}>
+        <InspectorPanel width={inspector.width} height={inspector.height} />
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#1d232b', alignItems: 'center', justifyContent: 'center' },
-  phone: {
-    height: '100%',
-    maxWidth: '100%',
-    aspectRatio: 9 / 19.5,
-    backgroundColor: '#ffffff',
-    overflow: 'hidden',
-  },
-  sized: { backgroundColor: '#ffffff', overflow: 'hidden', flexShrink: 0 },
+  backdrop: { flex: 1, backgroundColor: '#1d232b' },
+  phone: { position: 'absolute', backgroundColor: '#ffffff', overflow: 'hidden' },
+  side: { position: 'absolute' },
 });

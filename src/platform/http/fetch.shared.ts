@@ -10,10 +10,22 @@ function messageOf(value: unknown): string | null {
   return typeof message === 'string' ? message : null;
 }
 
+// An OpenSSL line ("8C..:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:
+// ../deps/openssl/...") says its reason in its fifth field; the rest is noise to a reader.
+const OPENSSL_LINE = /^[0-9A-F]+:error:[0-9A-F]+:[^:]*:[^:]*:([^:]+):/;
+
+function causeText(cause: string | null): string | null {
+  const reason = cause === null ? null : OPENSSL_LINE.exec(cause)?.[1];
+  if (reason === undefined || reason === null) return cause?.trim() ?? null;
+  return reason === 'wrong version number'
+    ? 'the server does not speak TLS there (is it a plain http:// server?)'
+    : 'TLS error: ' + reason;
+}
+
 // fetch reports a refused connection as "fetch failed"; the cause says which and where.
 function explained(failure: unknown): Error {
   const message = messageOf(failure) ?? String(failure);
-  const cause = messageOf((failure as { cause?: unknown } | null)?.cause);
+  const cause = causeText(messageOf((failure as { cause?: unknown } | null)?.cause));
   return new Error(
     cause !== null && cause !== '' && !message.includes(cause) ? message + ': ' + cause : message,
   );

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { blankPageColour } from '../../lib/blankPage';
+import { pageFrozen, reportPage } from './pageEvents.web';
 import { frameUrl, serviceWorkerReady } from './serviceWorker.web';
 import type { WebViewController, WebViewProps } from './types';
 
@@ -34,6 +35,37 @@ function paintInitialPage(frame: HTMLIFrameElement, colour: string): boolean {
   return true;
 }
 
+/** The HTTP status of the page the frame shows, when the browser tells it (null otherwise). */
+function shownStatus(frame: HTMLIFrameElement): number | null {
+  try {
+    const entry = frame.contentWindow?.performance.getEntriesByType('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the frame shows `url` now (a load event may belong to an older address). */
+function shows(frame: HTMLIFrameElement, url: string): boolean {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href === undefined || href === new URL(frameUrl(url), window.location.href).href;
+  } catch {
+    return true; // another origin: trust the event
+  }
+}
+
+// Keyboard games need the keys without a click into the frame; but never take the focus away
+// from a field the developer is typing in.
+function focusGame(frame: HTMLIFrameElement): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && active.tagName !== 'IFRAME') return;
+  frame.focus();
+  frame.contentWindow?.focus();
+}
+
 /** The embedded web view of the web host: an iframe whose pages the service worker serves. */
 export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -48,6 +80,7 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
     return {
       loadUrl(url: string) {
         wanted.current = url;
+        if (!url.startsWith('data:')) reportPage({ kind: 'requested', url });
         const mine = ++generation;
         const show = () => {
           if (mine === generation && frame.current !== null) frame.current.src = frameUrl(url);
@@ -61,6 +94,7 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
       },
       currentUrl: async () => wanted.current,
       runJavaScript(script: string) {
+        if (pageFrozen()) return; // a hung page hears nothing
         try {
           (frame.current?.contentWindow as FrameWindow | null)?.eval(script);
         } catch {
@@ -75,6 +109,7 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
       // Only our own frame, showing a page of our own origin, speaks on the channel.
       if (frame.current === null || event.source !== frame.current.contentWindow) return;
       if (event.origin !== window.location.origin) return;
+      if (pageFrozen()) return; // and says nothing
       if (isChannelPost(event.data) && event.data.channel === channelName) {
         onMessage.current(event.data.text);
       }
@@ -92,6 +127,13 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
       <iframe
         ref={frame}
         title="game"
+        onLoad={() => {
+          const shown = frame.current;
+          const url = wanted.current;
+          if (shown === null || url.startsWith('data:') || !shows(shown, url)) return;
+          reportPage({ kind: 'loaded', url, status: shownStatus(shown) });
+          focusGame(shown);
+        }}
         data-testid="game-web-view"
         allow="autoplay; fullscreen; clipboard-write"
         style={{
