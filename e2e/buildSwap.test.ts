@@ -70,6 +70,8 @@ const rig = buildSync({
   },
   bundle: true,
   format: 'iife',
+  // The app's build-time settings, as Metro would inline them when none is set.
+  define: { 'process.env': '{}' },
   write: false,
 }).outputFiles[0]?.text;
 
