@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 type NativeConfigModule = typeof import('./native/appConfig');
+type SettingsModule = typeof import('./src/settings');
 
 // Prebuilding is where a placeholder matters; every other command only reads the config.
 const building = process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
@@ -18,6 +19,9 @@ function warn(line: string): void {
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The config loader reads plain JavaScript only; the native config is TypeScript.
   const { nativeConfig } = tsxRequire('./native/appConfig', __filename) as NativeConfigModule;
+  // The app reads the same settings; one of the wrong form stops the build here, naming it.
+  const { readSettings } = tsxRequire('./src/settings', __filename) as SettingsModule;
+  readSettings(process.env);
   return nativeConfig(
     { ...config, name: config.name ?? 'Game Container', slug: config.slug ?? 'game-container' },
     {

@@ -11,6 +11,10 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: [
+        ...common.testPathIgnorePatterns,
+        '/src/platform/(ads|purchases|tracking)/device\\.test\\.ts$',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(fflate|expo/virtual|@noble)/)'],
     },
@@ -22,6 +26,18 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!(@noble/.*|(jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
+      ],
+    },
+    {
+      // These device adapters are tested against their SDK packages' own JavaScript, which
+      // needs the React Native preset.
+      ...common,
+      displayName: 'device',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.views.js'],
+      testMatch: ['<rootDir>/src/platform/{ads,purchases,tracking}/device.test.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
       ],
     },
   ],

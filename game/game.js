@@ -929,7 +929,34 @@
     show('new-best', isBest && score > 0);
     fillCatchList();
     show('over-screen', true);
+    rounds++;
+    document.dispatchEvent(
+      new CustomEvent('fishing:roundover', { detail: { score: score, round: rounds } }),
+    );
   }
+
+  var rounds = 0;
+
+  /** Adds bonus points to the round just ended (a rewarded ad pays them). */
+  function addBonus(points) {
+    if (mode !== 'over' || !(points > 0)) return false;
+    score += points;
+    text('final-score', score);
+    if (score > best) {
+      saveBest(score);
+      show('new-best', true);
+    }
+    floater(W / 2, surfaceY + (bedY - surfaceY) * 0.35, '+' + points, '#ffd166');
+    return true;
+  }
+
+  // For the game's own add-ons (monetisation.js): what they may ask of the round.
+  window.fishing = {
+    addBonus: addBonus,
+    toast: function (m, q) {
+      toast(m, q);
+    },
+  };
 
   var shown = { score: -1, secs: -1 };
 

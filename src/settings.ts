@@ -116,6 +116,56 @@ export interface AnalyticsIosOptions {
   projectId: string;
 }
 
+/** The ad network's published sample app ids: a build works before a deployment sets its own. */
+export const SAMPLE_ADS_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+export const SAMPLE_ADS_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+
+/** The purchases back end's public key per store; null when the deployment has not set one. */
+export interface PurchasesKeys {
+  appStore: string | null;
+  googlePlay: string | null;
+  amazon: string | null;
+}
+
+const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const TEST_DEVICE_ID = /^[0-9A-F]{32}$/;
+const STORE_KEY = /^[a-z]{4}_[A-Za-z]{27}$/;
+
+function adAppId(name: string, value: string | undefined, fallback: string): string {
+  const id = text(value, fallback);
+  if (!AD_APP_ID.test(id)) {
+    throw new Error(
+      `${name} must be an ad network app id ("ca-app-pub-" 16 digits "~" 10 digits): "${id}"`,
+    );
+  }
+  return id;
+}
+
+/** Test-device identifiers, separated by commas or spaces; none by default. */
+function testDeviceIds(name: string, value: string | undefined): string[] {
+  const ids = text(value, '')
+    .split(/[\s,]+/)
+    .filter((id) => id !== '');
+  for (const id of ids) {
+    if (!TEST_DEVICE_ID.test(id)) {
+      throw new Error(`${name}: each id must be 32 upper-case hexadecimal digits, got "${id}"`);
+    }
+  }
+  return ids;
+}
+
+function storeKey(name: string, value: string | undefined): string | null {
+  const key = text(value, '');
+  if (key === '') return null;
+  if (!STORE_KEY.test(key)) {
+    // The key itself is public, but a wrong value is often some other secret pasted in.
+    throw new Error(
+      `${name} must be a public store key: a four-letter lower-case tag, "_" and 27 letters (${key.length} characters given)`,
+    );
+  }
+  return key;
+}
+
 export interface Settings {
   /** Crash-reporting project address (DSN); empty disables crash reporting. */
   crashReportingDsn: string;
@@ -139,6 +189,12 @@ export interface Settings {
   };
   /** Ed25519 public key of the build publisher (Base64); when set, only signed downloads install. */
   buildPublicKey: string | null;
+  /** Devices on which the ad network serves test ads. */
+  adsTestDeviceIds: readonly string[];
+  /** The ad network's app ids, written into the native projects by the Expo config plugin. */
+  adsAndroidAppId: string;
+  adsIosAppId: string;
+  purchasesKeys: PurchasesKeys;
   /** The Facebook application that Facebook login signs in to; empty: not configured. */
   facebookAppId: string;
   /** That application's client token; empty: not configured. */
@@ -190,6 +246,28 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       env.EXPO_PUBLIC_SITE_HOME_PAGE,
       pageOrigin() !== null ? pageOrigin() + '/site-sandbox/' : `https://${DEVICE_SITE_HOST}/`,
     ),
+    adsTestDeviceIds: testDeviceIds(
+      'EXPO_PUBLIC_ADS_TEST_DEVICE_IDS',
+      env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
+    ),
+    adsAndroidAppId: adAppId(
+      'EXPO_PUBLIC_ADS_ANDROID_APP_ID',
+      env.EXPO_PUBLIC_ADS_ANDROID_APP_ID,
+      SAMPLE_ADS_ANDROID_APP_ID,
+    ),
+    adsIosAppId: adAppId(
+      'EXPO_PUBLIC_ADS_IOS_APP_ID',
+      env.EXPO_PUBLIC_ADS_IOS_APP_ID,
+      SAMPLE_ADS_IOS_APP_ID,
+    ),
+    purchasesKeys: {
+      appStore: storeKey('EXPO_PUBLIC_PURCHASES_APPLE_KEY', env.EXPO_PUBLIC_PURCHASES_APPLE_KEY),
+      googlePlay: storeKey(
+        'EXPO_PUBLIC_PURCHASES_GOOGLE_KEY',
+        env.EXPO_PUBLIC_PURCHASES_GOOGLE_KEY,
+      ),
+      amazon: storeKey('EXPO_PUBLIC_PURCHASES_AMAZON_KEY', env.EXPO_PUBLIC_PURCHASES_AMAZON_KEY),
+    },
     facebookAppId: text(env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
     facebookClientToken: text(env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN, ''),
   };
@@ -212,6 +290,12 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_BUILD_MAX_ENTRIES: process.env.EXPO_PUBLIC_BUILD_MAX_ENTRIES,
   EXPO_PUBLIC_BUILD_MAX_RATIO: process.env.EXPO_PUBLIC_BUILD_MAX_RATIO,
   EXPO_PUBLIC_BUILD_PUBLIC_KEY: process.env.EXPO_PUBLIC_BUILD_PUBLIC_KEY,
+  EXPO_PUBLIC_ADS_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
+  EXPO_PUBLIC_ADS_ANDROID_APP_ID: process.env.EXPO_PUBLIC_ADS_ANDROID_APP_ID,
+  EXPO_PUBLIC_ADS_IOS_APP_ID: process.env.EXPO_PUBLIC_ADS_IOS_APP_ID,
+  EXPO_PUBLIC_PURCHASES_APPLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_APPLE_KEY,
+  EXPO_PUBLIC_PURCHASES_GOOGLE_KEY: process.env.EXPO_PUBLIC_PURCHASES_GOOGLE_KEY,
+  EXPO_PUBLIC_PURCHASES_AMAZON_KEY: process.env.EXPO_PUBLIC_PURCHASES_AMAZON_KEY,
   EXPO_PUBLIC_FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
   EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
   EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST,

@@ -4,8 +4,8 @@ import { useObservable } from '../lib/useObservable';
 import { useAppEnvironment } from './AppContext';
 import { GameContainerState } from './GameContainerState';
 import { LoadingView } from './LoadingView';
-import { PlaceholderOverlay } from './PlaceholderOverlay';
 import { YarrowLogin } from '../site/login/YarrowLogin';
+import { Yarrow } from '../site/Yarrow';
 import { useScreenContext } from './RestartRoot';
 
 /** The app's only screen: the game page, with the loading view or a site screen above it. */
@@ -30,7 +30,7 @@ export function GameContainer() {
         opacity={kind === 'fading' ? state.animation.value : 1}
       />
     ) : kind === 'store' ? (
-      <PlaceholderOverlay title="Coins store" onClose={() => state.onStoreClosed()} />
+      Yarrow.getYarrowStore(() => state.onStoreClosed())
     ) : null;
 
   return <WebViewManager url={state.pageUrl} overlay={overlay} backgroundColor="ffffff" />;

@@ -1,4 +1,6 @@
 import type { BridgeMessage, JsonValue } from '../bridge/json';
+import { readSettings } from '../settings';
+import { AppController } from '../site/controllers/AppController';
 import { containerDeps } from './containerDeps';
 import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
 import { createProcessScope } from './processScope';
@@ -27,6 +29,7 @@ function rig(
       host,
       scope,
       {
+        ...readSettings({}),
         contentBaseUrl: 'http://127.0.0.1:9/',
         siteHost: '127.0.0.1:9',
         siteHomePage: 'https://site.example/',
@@ -60,6 +63,8 @@ function rig(
     );
   return {
     state,
+    scope,
+    deps,
     bridge,
     lines,
     sent,
@@ -170,6 +175,19 @@ describe('container events', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("gives the site's app controller this screen's ads and purchases services, and a rebuilt screen's own", () => {
+    const { state, scope, deps } = rig();
+    const app = scope.controllers.find(AppController);
+    expect(app.adsManager).toBe(state.adsManager);
+    expect(app.inAppPurchases).toBe(state.inAppPurchases);
+    state.dispose();
+    const rebuilt = new GameContainerState(deps);
+    expect(app.adsManager).toBe(rebuilt.adsManager);
+    expect(app.inAppPurchases).toBe(rebuilt.inAppPurchases);
+    expect(rebuilt.adsManager).not.toBe(state.adsManager);
+    rebuilt.dispose();
   });
 
   it('hands the login token to the game, and cancels with null', () => {

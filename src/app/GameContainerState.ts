@@ -9,6 +9,8 @@ import type { SystemChrome } from '../platform/chrome/types';
 import { GAME_CODE } from '../lib/buildConfig';
 import { Observable } from '../lib/observable';
 import type { ContainerServices } from '../services';
+import type { AdsManager } from '../services/ads/AdsManager';
+import type { InAppPurchases } from '../services/purchases/InAppPurchases';
 import type { YarrowLoginDeps } from '../site/login/YarrowLoginState';
 import type { SoundManager } from '../services/soundManager/SoundManager';
 import { FadeAnimation } from './fadeAnimation';
@@ -80,6 +82,8 @@ export class GameContainerState extends Observable implements BuildFlags {
   lastContext: ScreenContext | undefined;
   /** Every service of this screen, as made; the rest of their state lives in the bridge. */
   readonly services: ContainerServices;
+  readonly inAppPurchases: InAppPurchases;
+  readonly adsManager: AdsManager;
   readonly soundManager: SoundManager;
   /** Settles when the start-up sequence has finished or failed (tests wait on it). */
   readonly startup: Promise<void>;
@@ -97,6 +101,8 @@ export class GameContainerState extends Observable implements BuildFlags {
     super();
     deps.log('initing state');
     this.services = deps.createServices();
+    this.inAppPurchases = this.services.inAppPurchases;
+    this.adsManager = this.services.adsManager;
     this.soundManager = this.services.soundManager;
     this.pageUrl = this.blankUrl;
     this.animation = new FadeAnimation(FADE_MS, (value) => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider } from './AppContext';
+import { readSettings } from '../settings';
 import { containerDeps } from './containerDeps';
 import { GameContainerApp } from './GameContainerApp';
 import { createProcessScope } from './processScope';
@@ -30,6 +31,7 @@ describe('the restart root', () => {
         host,
         scope,
         {
+          ...readSettings({}),
           contentBaseUrl: 'http://127.0.0.1:9/',
           siteHost: '127.0.0.1:9',
           siteHomePage: 'https://site.example/',

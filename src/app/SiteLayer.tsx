@@ -1,15 +1,17 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { PageHost } from '../site/alerts/PageHost';
 import { PageNavigator } from '../site/alerts/PageNavigator';
+import { ControllersProvider } from '../site/controllers/ControllersContext';
 import { SiteUiProvider, type SiteUi } from '../site/views/SiteUi';
 import { useAppEnvironment } from './AppContext';
 
 /**
- * The site views' drawing parts, and the root stack of modal pages (the site's alerts) above
- * the screens. Inside the restart root: a rebuilt tree starts with no alert open.
+ * The site views' drawing parts, the process's site controllers, and the root stack of modal
+ * pages (the site's alerts) above the screens. Inside the restart root: a rebuilt tree starts
+ * with no alert open.
  */
 export function SiteLayer({ children }: { children: ReactNode }) {
-  const { host, log } = useAppEnvironment();
+  const { host, scope, log } = useAppEnvironment();
   const [navigator] = useState(() => new PageNavigator());
   const ui = useMemo<SiteUi>(
     () => ({
@@ -23,7 +25,9 @@ export function SiteLayer({ children }: { children: ReactNode }) {
   );
   return (
     <SiteUiProvider value={ui}>
-      <PageHost navigator={navigator}>{children}</PageHost>
+      <ControllersProvider registry={scope.controllers}>
+        <PageHost navigator={navigator}>{children}</PageHost>
+      </ControllersProvider>
     </SiteUiProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { createGameBuilds } from '../builds/createGameBuilds';
+import { DEVELOPMENT_BUILD } from '../lib/buildConfig';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createServices } from '../services';
@@ -12,7 +13,10 @@ import type { ProcessScope } from './processScope';
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
   scope: ProcessScope,
-  settings: Pick<Settings, 'contentBaseUrl' | 'siteHost' | 'siteHomePage'> &
+  settings: Pick<
+    Settings,
+    'contentBaseUrl' | 'siteHost' | 'siteHomePage' | 'adsTestDeviceIds' | 'purchasesKeys'
+  > &
     Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
   log: LogSink,
 ): ContainerDeps {
@@ -39,7 +43,14 @@ export function containerDeps(
         },
       }),
     createServices: () => {
-      const services = createServices({ bridge, ports, log, appLink: scope.appLink });
+      const services = createServices({
+        bridge,
+        ports,
+        log,
+        appLink: scope.appLink,
+        settings,
+        developmentBuild: DEVELOPMENT_BUILD,
+      });
       shareServicesWithSite(scope.controllers, services);
       return services;
     },

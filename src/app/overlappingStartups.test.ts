@@ -6,6 +6,7 @@ import { createFolderAssetBundle } from '../platform/assets/node';
 import { createNodeFileSystem } from '../platform/fileSystem/node';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { ContentServer } from '../platform/http/testServer';
+import { readSettings } from '../settings';
 import { containerDeps } from './containerDeps';
 import { GameContainerState } from './GameContainerState';
 import { createProcessScope, type ProcessScope } from './processScope';
@@ -61,6 +62,7 @@ function screen(scope: ProcessScope, docs: string, assets: string, fileSystem: F
       withStore,
       scope,
       {
+        ...readSettings({}),
         contentBaseUrl: server.baseUrl,
         siteHost: '127.0.0.1:9',
         siteHomePage: 'https://site.example/',

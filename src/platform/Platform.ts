@@ -1,4 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { MobileAds } from './ads/types';
+import type { AnalyticsEvents } from './analytics/types';
 import type { AnalyticsCore } from './analyticsCore/types';
 import type { LoadAssetImage } from './assetImage/types';
 import type { AssetBundle } from './assets/types';
@@ -15,12 +17,14 @@ import type { Links } from './links/types';
 import type { Paths } from './paths/types';
 import type { Preferences } from './preferences/types';
 import type { StoreReview } from './review/types';
+import type { PurchasesSdk } from './purchases/types';
 import type { UseInsets, UseScreenSize } from './screen/types';
 import type { ShareSheet } from './share/types';
 import type { AppleSignIn, FacebookLogin } from './signIn/types';
 import type { SiteHttp } from './siteHttp/types';
 import type { SiteUserSource } from './siteUser/types';
 import type { Toolkit } from './toolkit/types';
+import type { Tracking } from './tracking/types';
 import type { FileUpload } from './upload/types';
 import type { WebViewComponent } from './webView/types';
 import type { ZipPort } from './zip/types';
@@ -55,6 +59,14 @@ export interface Ports {
   chrome: SystemChrome;
   analyticsCore: AnalyticsCore;
   crashReporting: CrashReporting;
+  /** The mobile ads SDK (a sandbox ad network on the web host). */
+  ads: MobileAds;
+  /** The tracking-authorisation prompt (iOS). */
+  tracking: Tracking;
+  /** The purchases back end's SDK (a sandbox store on the web host). */
+  purchases: PurchasesSdk;
+  /** The analytics back end's events client. */
+  analytics: AnalyticsEvents;
   facebookLogin: FacebookLogin;
   appleSignIn: AppleSignIn;
   /** The camera or the gallery; pictures land in files. */

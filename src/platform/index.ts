@@ -1,3 +1,5 @@
+import { createMobileAds } from './ads/device';
+import { createAnalytics } from './analytics/device';
 import { createAnalyticsCore } from './analyticsCore/device';
 import { loadAssetImage } from './assetImage/device';
 import { createAssetBundle } from './assets/device';
@@ -16,6 +18,7 @@ import { createPaths } from './paths/device';
 import type { Host } from './Platform';
 import { settings } from '../settings';
 import { createPreferences } from './preferences/device';
+import { createPurchases } from './purchases/device';
 import { createStoreReview } from './review/device';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
@@ -25,6 +28,7 @@ import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { createAppleSignIn, createFacebookLogin } from './signIn/device';
 import { toolkit } from './toolkit/shared';
+import { createTracking } from './tracking/device';
 import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';
 import { createZip } from './zip/device';
@@ -51,6 +55,10 @@ export function createHost(): Host {
       chrome: createSystemChrome(os),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      ads: createMobileAds(),
+      tracking: createTracking(os),
+      purchases: createPurchases(),
+      analytics: createAnalytics(),
       facebookLogin: createFacebookLogin({
         appId: settings.facebookAppId,
         clientToken: settings.facebookClientToken,

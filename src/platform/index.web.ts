@@ -1,3 +1,5 @@
+import { createMobileAds } from './ads/web';
+import { createAnalytics } from './analytics/web';
 import { createAnalyticsCore } from './analyticsCore/web';
 import { loadAssetImage } from './assetImage/web';
 import { createAssetBundle } from './assets/web';
@@ -16,8 +18,10 @@ import { createLinks } from './links/web';
 import { createPaths } from './paths/web';
 import type { Host } from './Platform';
 import { createPreferences } from './preferences/web';
+import { createPurchases } from './purchases/web';
 import { createStoreReview } from './review/web';
 import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
+import { startSiteCredits } from './sandbox/siteCredits.web';
 import { ShareAnchor } from './share/anchor';
 import { registerOldAppSandbox } from './sandbox/oldApp.web';
 import { useInsets, useScreenSize } from './screen/web';
@@ -26,6 +30,7 @@ import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/shared';
+import { createTracking } from './tracking/web';
 import { createFileUpload } from './upload/web';
 import { serviceWorkerReady } from './webView/serviceWorker.web';
 import { WebView } from './webView/web';
@@ -35,6 +40,8 @@ import { createZip } from './zip/web';
 export function createHost(): Host {
   // The worker serves the game's pages; registering it now overlaps with the start-up steps.
   void serviceWorkerReady();
+  // The site sandbox credits what the sandbox store sells and the sandbox ads pay.
+  startSiteCredits();
   const os = deviceProfile();
   const fileSystem = createFileSystem();
   const paths = createPaths();
@@ -59,6 +66,10 @@ export function createHost(): Host {
       chrome: createSystemChrome(),
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
+      ads: createMobileAds(),
+      tracking: createTracking(os),
+      purchases: createPurchases(),
+      analytics: createAnalytics(),
       facebookLogin: signIn.facebookLogin,
       appleSignIn: signIn.appleSignIn,
       imagePicker: createImagePicker(fileSystem, paths),

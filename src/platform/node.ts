@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import type { Host, OsName, Ports, Ui } from './Platform';
+import { FakeMobileAds } from './ads/fake';
+import { FakeAnalytics } from './analytics/fake';
 import { FakeAnalyticsCore } from './analyticsCore/fake';
 import { createFolderAssetBundle } from './assets/node';
 import { RecordingChrome } from './chrome/fake';
@@ -14,7 +16,9 @@ import { FakeLinks } from './links/fake';
 import { createNodePaths, defaultNodeRoot } from './paths/node';
 import { MemoryPreferences } from './preferences/fake';
 import { RecordingStoreReview } from './review/fake';
+import { FakePurchases } from './purchases/fake';
 import { RecordingShareSheet } from './share/fake';
+import { FakeTracking } from './tracking/fake';
 import { FakeAppleSignIn, FakeFacebookLogin } from './signIn/fake';
 import { createNodeFileUpload } from './upload/node';
 import { createSiteHttp } from './siteHttp/node';
@@ -50,6 +54,10 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     chrome: new RecordingChrome(),
     analyticsCore: new FakeAnalyticsCore(),
     crashReporting: new FakeCrashReporting(),
+    ads: new FakeMobileAds(),
+    tracking: new FakeTracking(os === 'ios' ? 'authorized' : 'notSupported'),
+    purchases: new FakePurchases(),
+    analytics: new FakeAnalytics(),
     facebookLogin: new FakeFacebookLogin(),
     appleSignIn: new FakeAppleSignIn(),
     imagePicker: new FakeImagePicker(),

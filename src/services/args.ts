@@ -64,3 +64,18 @@ export function requireBoolean(operation: string, what: string, value: unknown):
   if (typeof value !== 'boolean') throw argumentError(operation, what, 'a boolean', value);
   return value;
 }
+
+export function requireInteger(operation: string, what: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw argumentError(operation, what, 'a whole number', value);
+  }
+  return value;
+}
+
+export function requireIntegerOrNull(
+  operation: string,
+  what: string,
+  value: unknown,
+): number | null {
+  return value === null ? null : requireInteger(operation, what, value);
+}

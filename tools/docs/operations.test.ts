@@ -14,7 +14,7 @@ const root = join(__dirname, '..', '..');
 
 // Services the container does not build yet. When one lands, its operations are registered
 // and this test says so: take it off the list (and fix the table where it differs).
-const NOT_BUILT_YET = ['AdsManager', 'InAppPurchases', 'Analytics'];
+const NOT_BUILT_YET: string[] = [];
 
 /** Every name the container registers on the bridge, with its argument count, on Node. */
 function registrations(): Map<string, number> {

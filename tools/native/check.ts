@@ -30,8 +30,18 @@ const IOS_USAGE_TEXTS = [
   'NSUserTrackingUsageDescription',
 ];
 
-/** Copied into the temporary project; native/vendor stays out, so placeholders are used. */
-const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'assets', 'modules'];
+/**
+ * Copied into the temporary project; native/vendor stays out, so placeholders are used. The
+ * config reads src/settings.ts, to stop on a malformed setting.
+ */
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'src/settings.ts',
+  'package.json',
+  'assets',
+  'modules',
+];
 
 type Result = string | null; // null: as it should be; otherwise what is missing
 interface Check {

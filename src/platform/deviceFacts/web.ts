@@ -39,6 +39,10 @@ function vendorId(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+export function installerFromQuery(search: string): string | null {
+  return text(new URLSearchParams(search).get('installer')?.trim());
+}
+
 /** The chosen device profile, with what the browser tells about itself. */
 export function createDeviceFacts(os: OsName): DeviceFacts {
   return {
@@ -46,8 +50,8 @@ export function createDeviceFacts(os: OsName): DeviceFacts {
     runtimeVersion: () => navigator.userAgent,
     localeName: () => navigator.language || 'en-US',
     localHostname: () => window.location.hostname || 'localhost',
-    // No store installs a web page.
-    installerName: async () => null,
+    // No store installs a web page: the profile names one with ?installer=<package name>.
+    installerName: async () => installerFromQuery(window.location.search),
     async totalMemoryBytes() {
       const gib = (navigator as NavigatorWithMemory).deviceMemory;
       if (typeof gib !== 'number' || !(gib > 0)) {

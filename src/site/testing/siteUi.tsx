@@ -4,11 +4,15 @@ import { FakeGradient } from '../../platform/gradient/fake';
 import type { Insets, ScreenSize } from '../../platform/screen/types';
 import { PageHost } from '../alerts/PageHost';
 import { PageNavigator } from '../alerts/PageNavigator';
+import { ControllerRegistry } from '../controllers/ControllerRegistry';
+import { ControllersProvider } from '../controllers/ControllersContext';
 import { SiteUiProvider, type SiteUi } from '../views/SiteUi';
 
 export interface SiteUiOptions {
   screen?: ScreenSize;
   insets?: Insets;
+  /** The site controllers the views find; an empty registry by default. */
+  controllers?: ControllerRegistry;
 }
 
 /** A site UI of fixed size and insets; every log line is kept in `lines`. */
@@ -30,7 +34,9 @@ export function renderSite(element: ReactElement, options: SiteUiOptions = {}) {
   const navigator = new PageNavigator();
   const view = render(
     <SiteUiProvider value={ui}>
-      <PageHost navigator={navigator}>{element}</PageHost>
+      <ControllersProvider registry={options.controllers ?? new ControllerRegistry()}>
+        <PageHost navigator={navigator}>{element}</PageHost>
+      </ControllersProvider>
     </SiteUiProvider>,
   );
   return { ...view, ui, lines, navigator };

@@ -153,6 +153,23 @@ describe('the site sandbox', () => {
     });
   });
 
+  it('books an id it does not know to the user this browser signed in as, when asked to', async () => {
+    const credit = (body: object, cookie?: string) =>
+      post('/site-sandbox/credit', JSON.stringify(body), cookie ? { cookie } : {});
+    const { cookie } = await signIn('demo', 'demo');
+    const pair = (cookie as string).split(';')[0] as string;
+    const ids = [{ username: 'sample-player' }, { sessionKey: 'sample-session-key' }];
+    for (const id of ids) {
+      expect((await credit({ ...id, coins: 1 }, pair)).status).toBe(404);
+      expect((await credit({ ...id, coins: 1, orSignedIn: true })).status).toBe(404);
+      expect(await credit({ ...id, coins: 1, orSignedIn: true }, pair)).toMatchObject({
+        status: 200,
+        json: { user: { username: 'demo' } },
+      });
+    }
+    expect(await site.record('demo')).toEqual({ username: 'demo', coins: 52 });
+  });
+
   it.each([
     [{ username: 'nobody', coins: 1 }, 404],
     [{ sessionKey: 'never-issued', coins: 1 }, 404],

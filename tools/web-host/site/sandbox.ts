@@ -23,11 +23,21 @@ export interface UserRecord {
   coins: number;
 }
 
+export interface CreditTarget {
+  username?: string;
+  sessionKey?: string;
+  /** Who is credited when the name or key is not a user's (the sandboxes' sample ids). */
+  orUser?: string;
+}
+
 export interface SiteSandbox {
   /** Answers the sandbox's requests; false for any other path. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
-  /** Credits coins to a user, by name or by a session key that user signed in with. */
-  credit(to: { username?: string; sessionKey?: string }, coins: number): Promise<UserRecord>;
+  /**
+   * Credits coins to a user, by name or by a session key that user signed in with; when
+   * neither names a user and `orUser` is given, to that user.
+   */
+  credit(to: CreditTarget, coins: number): Promise<UserRecord>;
   record(username: string): Promise<UserRecord | null>;
 }
 
@@ -159,19 +169,21 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
     else sendJson(res, 200, answer, headers);
   }
 
-  async function credit(
-    to: { username?: string; sessionKey?: string },
-    coins: number,
-  ): Promise<UserRecord> {
+  async function credit(to: CreditTarget, coins: number): Promise<UserRecord> {
     if (!Number.isInteger(coins) || coins <= 0)
       throw new RangeError('coins must be a whole number above 0');
     const username =
       to.username ??
       (to.sessionKey === undefined ? undefined : sessions.get(to.sessionKey)?.username);
-    if (typeof username !== 'string')
-      throw new LookupError('no user is signed in with that session key');
-    const user = await find(username);
-    if (user === undefined) throw new LookupError(`no user "${username}"`);
+    const named = typeof username === 'string' ? await find(username) : undefined;
+    const user = named ?? (to.orUser === undefined ? undefined : await find(to.orUser));
+    if (user === undefined) {
+      throw new LookupError(
+        typeof username === 'string'
+          ? `no user "${username}"`
+          : 'no user is signed in with that session key',
+      );
+    }
     user.coins += coins;
     const data = await load();
     writing = writing.then(() => writeUsers(usersFile, data));
@@ -179,21 +191,35 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
     return { username: user.username, coins: user.coins };
   }
 
+  /** The user this browser signed in as, by its sign-in cookie. */
+  function signedIn(req: IncomingMessage): string | undefined {
+    const browser = cookieOf(req);
+    return browser === null ? undefined : browsers.get(browser);
+  }
+
   async function handleCredit(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST' || !/^application\/json\b/.test(req.headers['content-type'] ?? '')) {
-      sendJson(res, 415, { error: 'POST a JSON body: {"username" or "sessionKey", "coins"}' });
+      sendJson(res, 415, {
+        error: 'POST a JSON body: {"username" or "sessionKey", "coins", "orSignedIn"?}',
+      });
       return;
     }
-    let request: { username?: unknown; sessionKey?: unknown; coins?: unknown };
+    let request: {
+      username?: unknown;
+      sessionKey?: unknown;
+      coins?: unknown;
+      orSignedIn?: unknown;
+    };
     try {
       request = JSON.parse((await bodyOf(req)) ?? '') as typeof request;
     } catch {
       sendJson(res, 400, { error: 'the body is not JSON' });
       return;
     }
-    const to = {
+    const to: CreditTarget = {
       username: typeof request.username === 'string' ? request.username : undefined,
       sessionKey: typeof request.sessionKey === 'string' ? request.sessionKey : undefined,
+      orUser: request.orSignedIn === true ? signedIn(req) : undefined,
     };
     try {
       sendJson(res, 200, { user: await credit(to, request.coins as number) });
@@ -218,8 +244,7 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
       const rest = url.pathname.slice(SANDBOX_PREFIX.length);
       if (rest === 'credit') await handleCredit(req, res);
       else if (rest === 'me') {
-        const browser = cookieOf(req);
-        const username = browser === null ? undefined : browsers.get(browser);
+        const username = signedIn(req);
         const user = username === undefined ? undefined : await find(username);
         sendJson(res, 200, {
           user: user === undefined ? null : { username: user.username, coins: user.coins },
