@@ -16,7 +16,7 @@ module.exports = {
         '/src/platform/(ads|purchases|tracking)/device\\.test\\.ts$',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(fflate|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(fflate|expo/virtual|@noble)/)'],
     },
     {
       ...common,
@@ -25,7 +25,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.views.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
+        'node_modules/(?!(@noble/.*|(jest-)?react-native|@react-native(-community)?|@react-native-firebase|@revenuecat|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-.*))',
       ],
     },
     {

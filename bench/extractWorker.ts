@@ -5,11 +5,8 @@ import AdmZip from 'adm-zip';
 import JSZip from 'jszip';
 import { promises as fs, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { GameBuilds } from '../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../src/platform/assets/node';
-import { createNodeFileSystem } from '../src/platform/fileSystem/node';
-import { createNodeHttp } from '../src/platform/http/node';
-import { createNodeZip } from '../src/platform/zip/node';
+import { createGameBuilds } from '../src/builds/createGameBuilds';
+import { createNodePorts } from '../src/platform/node';
 
 const [tool, archive, target, warmUp] = process.argv.slice(2) as [string, string, string, string];
 
@@ -17,20 +14,17 @@ const [tool, archive, target, warmUp] = process.argv.slice(2) as [string, string
 async function ours(zip: string, docs: string): Promise<() => Promise<void>> {
   await fs.mkdir(join(docs, 'builds', 'fishing'), { recursive: true });
   await fs.copyFile(zip, join(docs, 'builds', 'fishing', 'build.zip'));
-  const builds = new GameBuilds({
+  const builds = createGameBuilds(createNodePorts('ios', { assetsDir: docs }), {
     docsPath: docs,
-    fileSystem: createNodeFileSystem(),
-    assets: createFolderAssetBundle(docs),
-    http: createNodeHttp(),
-    zip: createNodeZip(),
     log: (line) => {
       throw new Error('unexpected log line: ' + line);
     },
-    callGame: async () => null,
-    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
     contentBaseUrl: 'https://unused.invalid/',
   });
-  return () => builds.extractBuilds();
+  return async () => {
+    const report = await builds.extractBuilds();
+    if (report.installed.length !== 1) throw new Error('not installed: ' + JSON.stringify(report));
+  };
 }
 
 async function jszip(zip: string, dir: string): Promise<() => Promise<void>> {

@@ -1,7 +1,8 @@
 // Crash safety of installing a build: a process running the start-up steps is killed at a
-// random moment, the steps run again, and the installed tree must then be one whole build,
-// byte for byte: the archive that was waiting, or (with an embedded build of the same code,
-// when the kill left no installed tree) the embedded one. Never a mix, a part or nothing.
+// random moment, or right before each step of the swap, the steps run again, and the installed
+// tree must then be one whole build, byte for byte: the archive that was waiting (or the build
+// it replaces). Never a mix, a part or nothing, and never the embedded build, which is older
+// than both: falling back to it would lose the update that waited.
 import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -75,10 +76,13 @@ function worker(args: string[]) {
   return spawn(process.execPath, [workerJs, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
 }
 
-/** Runs the steps on a fresh folder in a child; kills it `afterMs` after it starts (-1: never). */
-function runChild(f: Fixture, docs: string, assets: string, afterMs: number) {
+/**
+ * Runs the steps on a fresh folder in a child; kills it `afterMs` after it starts (-1: never),
+ * or has it kill itself before its `dieBefore`-th rename or delete.
+ */
+function runChild(f: Fixture, docs: string, assets: string, afterMs: number, dieBefore = 0) {
   return new Promise<{ killed: boolean; ms: number }>((resolve, reject) => {
-    const child = worker(['start', docs, assets, f.installedA, f.archiveB]);
+    const child = worker(['start', docs, assets, f.installedA, f.archiveB, String(dieBefore)]);
     let started = 0n;
     let finished = false;
     let timer: NodeJS.Timeout | null = null;
@@ -126,25 +130,43 @@ interface Tally {
   outcomes: Map<string, number>;
 }
 
+const ALLOWED = ['A', 'B'];
+
+async function judge(f: Fixture, docs: string, assets: string, tally: Tally): Promise<void> {
+  tally.kills++;
+  const after = await recover(docs, assets).catch(() => null);
+  const outcome =
+    after === null
+      ? 'failed start-up'
+      : after.leftovers.length > 0
+        ? 'leftovers'
+        : (f.expected.get(after.tree) ?? (after.tree === 'missing' ? 'nothing' : 'a mix'));
+  tally.outcomes.set(outcome, (tally.outcomes.get(outcome) ?? 0) + 1);
+  if (!ALLOWED.includes(outcome)) tally.broken++;
+}
+
+/** A kill right before each rename or delete of the start-up, every step of the swap among them. */
+async function aimed(f: Fixture, embedded: boolean): Promise<Tally> {
+  const assets = join(f.dir, embedded ? 'assets-with' : 'assets-without');
+  const tally: Tally = { kills: 0, broken: 0, outcomes: new Map() };
+  const docs = join(f.dir, `aimed-${embedded ? 'e' : 'n'}`);
+  for (let step = 1; ; step++) {
+    const run = await runChild(f, docs, assets, -1, step);
+    if (!run.killed) break;
+    await judge(f, docs, assets, tally);
+  }
+  return tally;
+}
+
 async function mode(f: Fixture, embedded: boolean, window: number): Promise<Tally> {
   const assets = join(f.dir, embedded ? 'assets-with' : 'assets-without');
-  const allowed = embedded ? ['B', 'E'] : ['B'];
   const tally: Tally = { kills: 0, broken: 0, outcomes: new Map() };
   const lane = async (n: number): Promise<void> => {
     const docs = join(f.dir, `lane-${embedded ? 'e' : 'n'}-${n}`);
     while (tally.kills < KILLS_PER_MODE) {
       const run = await runChild(f, docs, assets, Math.random() * window);
       if (!run.killed) continue;
-      tally.kills++;
-      const after = await recover(docs, assets).catch(() => null);
-      const outcome =
-        after === null
-          ? 'failed start-up'
-          : after.leftovers.length > 0
-            ? 'leftovers'
-            : (f.expected.get(after.tree) ?? (after.tree === 'missing' ? 'nothing' : 'a mix'));
-      tally.outcomes.set(outcome, (tally.outcomes.get(outcome) ?? 0) + 1);
-      if (!allowed.includes(outcome)) tally.broken++;
+      await judge(f, docs, assets, tally);
     }
   };
   await Promise.all(Array.from({ length: LANES }, (_, n) => lane(n)));
@@ -174,6 +196,16 @@ async function main(): Promise<void> {
   );
   let kills = 0;
   let broken = 0;
+  for (const embedded of [true, false]) {
+    const tally = await aimed(f, embedded);
+    kills += tally.kills;
+    broken += tally.broken;
+    const outcomes = [...tally.outcomes].map(([k, v]) => `${k} ${v}`).join(', ');
+    console.log(
+      `kills aimed at each rename and delete, ${embedded ? 'with' : 'without'} an embedded build: ` +
+        `${tally.kills} kills, ${tally.broken} broken (installed afterwards: ${outcomes})`,
+    );
+  }
   for (const embedded of [true, false]) {
     const tally = await mode(f, embedded, window);
     kills += tally.kills;

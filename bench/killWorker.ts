@@ -1,29 +1,30 @@
 // The child side of the kill script. "start" lays out a documents folder (build A installed,
 // archive B waiting), says "ready", runs the container's start-up steps on a line from stdin
-// and says "done"; the parent kills it at a random moment. "recover" runs the steps again to
+// and says "done"; the parent kills it at a random moment, or the child kills itself right
+// before its n-th rename or delete (each step of the swap). "recover" runs the steps again to
 // the end and prints the installed tree's fingerprint and what else was left in the store.
-//   node killWorker.js start <docs> <assets> <installed tree A> <archive B>
+//   node killWorker.js start <docs> <assets> <installed tree A> <archive B> [n]
 //   node killWorker.js recover <docs> <assets>
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, promises as fs, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { join, relative } from 'node:path';
-import { GameBuilds } from '../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../src/platform/assets/node';
-import { createNodeFileSystem } from '../src/platform/fileSystem/node';
-import { createNodeHttp } from '../src/platform/http/node';
-import { createNodeZip } from '../src/platform/zip/node';
+import { createGameBuilds } from '../src/builds/createGameBuilds';
+import { steppedFileSystem } from '../src/builds/testing/steppedFileSystem';
+import { createNodePorts } from '../src/platform/node';
 
-export function startUpSteps(docs: string, assets: string) {
-  const builds = new GameBuilds({
+export function startUpSteps(docs: string, assets: string, dieBefore = 0) {
+  const ports = createNodePorts('ios', { assetsDir: assets });
+  let swapSteps = 0;
+  if (dieBefore > 0) {
+    ports.fileSystem = steppedFileSystem(ports.fileSystem, (_, change) => {
+      if (change !== 'rename' && change !== 'remove') return;
+      if (++swapSteps === dieBefore) process.kill(process.pid, 'SIGKILL');
+    });
+  }
+  const builds = createGameBuilds(ports, {
     docsPath: docs,
-    fileSystem: createNodeFileSystem(),
-    assets: createFolderAssetBundle(assets),
-    http: createNodeHttp(),
-    zip: createNodeZip(),
     log: () => undefined,
-    callGame: async () => null,
-    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
     contentBaseUrl: 'https://unused.invalid/',
   });
   return async () => {
@@ -47,8 +48,8 @@ export async function fingerprint(dir: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const [mode, docs, assets, installedA, archiveB] = process.argv.slice(2) as string[];
-  const run = startUpSteps(docs as string, assets as string);
+  const [mode, docs, assets, installedA, archiveB, dieBefore] = process.argv.slice(2) as string[];
+  const run = startUpSteps(docs as string, assets as string, Number(dieBefore ?? 0));
   if (mode === 'recover') {
     await run();
     const store = join(docs as string, 'http_content');

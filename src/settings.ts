@@ -3,6 +3,7 @@
  * build time, so each one must be read as a literal `process.env.EXPO_PUBLIC_…` expression.
  * Every default is documented in the README; no other module hard-wires an address or key.
  */
+import { isLoopbackHost } from './lib/contentAddress';
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -17,12 +18,7 @@ function number(value: string | undefined, fallback: number): number {
 /** Documented placeholder for the device: a deployment sets its own bucket address. */
 export const DEVICE_CONTENT_BASE_URL = 'https://game-content.example.com/';
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Hosts where plain http stays on this machine (a development server). */
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.test(host);
-}
+export { isLoopbackHost };
 
 /**
  * The content server's base address: HTTPS (plain http only for a loopback host), with no
@@ -38,7 +34,7 @@ export function contentBaseUrl(raw: string, name = 'EXPO_PUBLIC_CONTENT_BASE_URL
   }
   const scheme = (match[1] as string).toLowerCase();
   const host = match[2] as string;
-  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+  if (scheme !== 'https' && !(scheme === 'http' && isLoopbackHost(host))) {
     throw new Error(
       `${name} must use https:// (plain http:// only for localhost or 127.0.0.1): "${raw}"`,
     );
@@ -65,7 +61,7 @@ function siteAddressProblem(name: string, raw: string, why: string): Error {
 }
 
 function secureOrLoopback(name: string, raw: string, scheme: string, host: string): void {
-  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) {
+  if (scheme !== 'https' && !(scheme === 'http' && isLoopbackHost(host))) {
     throw siteAddressProblem(
       name,
       raw,
@@ -179,6 +175,20 @@ export interface Settings {
   analyticsIosOptions: AnalyticsIosOptions | null;
   /** Where game builds are published ("games/{code}/mobile/..."); ends in "/". */
   contentBaseUrl: string;
+  /**
+   * Time limits of every request (the update path, the site): until the headers, between
+   * two pieces of a body, and overall for short answers such as the build descriptor.
+   */
+  requestLimits: { connectMs: number; idleMs: number; totalMs: number };
+  /** What a build may weigh: downloaded, unpacked, in entries, and as a compression ratio. */
+  buildLimits: {
+    maxDownloadBytes: number;
+    maxUnpackedBytes: number;
+    maxEntries: number;
+    maxRatio: number;
+  };
+  /** Ed25519 public key of the build publisher (Base64); when set, only signed downloads install. */
+  buildPublicKey: string | null;
   /** Devices on which the ad network serves test ads. */
   adsTestDeviceIds: readonly string[];
   /** The ad network's app ids, written into the native projects by the Expo config plugin. */
@@ -198,6 +208,13 @@ export interface Settings {
   siteHomePage: string;
 }
 
+function positive(value: string | undefined, fallback: number): number {
+  const parsed = number(value, fallback);
+  return parsed > 0 ? parsed : fallback;
+}
+
+const MB = 1024 * 1024;
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const ios: AnalyticsIosOptions = {
     apiKey: text(env.EXPO_PUBLIC_ANALYTICS_IOS_API_KEY, ''),
@@ -211,6 +228,18 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     traceSampleRate: number(env.EXPO_PUBLIC_TRACE_SAMPLE_RATE, 1.0),
     analyticsIosOptions: iosConfigured ? ios : null,
     contentBaseUrl: contentBaseUrl(text(env.EXPO_PUBLIC_CONTENT_BASE_URL, defaultContentBaseUrl())),
+    requestLimits: {
+      connectMs: positive(env.EXPO_PUBLIC_HTTP_CONNECT_TIMEOUT_MS, 10_000),
+      idleMs: positive(env.EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS, 30_000),
+      totalMs: positive(env.EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS, 60_000),
+    },
+    buildLimits: {
+      maxDownloadBytes: positive(env.EXPO_PUBLIC_BUILD_MAX_DOWNLOAD_MB, 512) * MB,
+      maxUnpackedBytes: positive(env.EXPO_PUBLIC_BUILD_MAX_UNPACKED_MB, 1024) * MB,
+      maxEntries: positive(env.EXPO_PUBLIC_BUILD_MAX_ENTRIES, 20_000),
+      maxRatio: positive(env.EXPO_PUBLIC_BUILD_MAX_RATIO, 1_000),
+    },
+    buildPublicKey: text(env.EXPO_PUBLIC_BUILD_PUBLIC_KEY, '') || null,
     // The web host answers as the site itself (its sandbox), from the page's own origin.
     siteHost: text(env.EXPO_PUBLIC_SITE_HOST, pageOrigin() ?? DEVICE_SITE_HOST),
     siteHomePage: text(
@@ -253,6 +282,14 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_SENDER_ID,
   EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_ANALYTICS_IOS_PROJECT_ID,
   EXPO_PUBLIC_CONTENT_BASE_URL: process.env.EXPO_PUBLIC_CONTENT_BASE_URL,
+  EXPO_PUBLIC_HTTP_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_CONNECT_TIMEOUT_MS,
+  EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS,
+  EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS,
+  EXPO_PUBLIC_BUILD_MAX_DOWNLOAD_MB: process.env.EXPO_PUBLIC_BUILD_MAX_DOWNLOAD_MB,
+  EXPO_PUBLIC_BUILD_MAX_UNPACKED_MB: process.env.EXPO_PUBLIC_BUILD_MAX_UNPACKED_MB,
+  EXPO_PUBLIC_BUILD_MAX_ENTRIES: process.env.EXPO_PUBLIC_BUILD_MAX_ENTRIES,
+  EXPO_PUBLIC_BUILD_MAX_RATIO: process.env.EXPO_PUBLIC_BUILD_MAX_RATIO,
+  EXPO_PUBLIC_BUILD_PUBLIC_KEY: process.env.EXPO_PUBLIC_BUILD_PUBLIC_KEY,
   EXPO_PUBLIC_ADS_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
   EXPO_PUBLIC_ADS_ANDROID_APP_ID: process.env.EXPO_PUBLIC_ADS_ANDROID_APP_ID,
   EXPO_PUBLIC_ADS_IOS_APP_ID: process.env.EXPO_PUBLIC_ADS_IOS_APP_ID,

@@ -272,6 +272,27 @@ describe('life cycle', () => {
     expect(callsTo('LifecycleStateChange')).toEqual([]);
   });
 
+  it('restarts once when resumes overlap while the page is silent, and never after dispose', async () => {
+    const { fromGame, lifecycleChange, restarts, context } = rig();
+    await fromGame('GameInitialized');
+    lifecycleChange('resumed');
+    await flush();
+    jest.advanceTimersByTime(500);
+    lifecycleChange('paused');
+    lifecycleChange('resumed');
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    expect(restarts).toEqual([context]);
+
+    const other = rig();
+    await other.fromGame('GameInitialized');
+    other.lifecycleChange('resumed');
+    await flush();
+    other.state.dispose();
+    jest.advanceTimersByTime(10_000);
+    expect(other.restarts).toEqual([]);
+  });
+
   it('starts the background timer on inactive without telling the game', async () => {
     const { state, fromGame, lifecycleChange, callsTo } = rig();
     await fromGame('GameInitialized');

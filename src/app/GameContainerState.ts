@@ -23,10 +23,15 @@ const BACKGROUND_LIMIT_MS = 300_000;
 /** The start-up steps of the build store, for one documents directory. */
 export interface BuildSteps {
   copyEmbeddedBuilds(): Promise<void>;
-  extractBuilds(): Promise<void>;
+  extractBuilds(): Promise<unknown>;
   needsImmediateOTAUpdate(code: string): Promise<boolean>;
-  downloadGame(code: string): Promise<void>;
+  downloadGame(code: string): Promise<unknown>;
+  /** Cancels the deferred download, aborts one in flight, starts no further work. */
+  dispose(): void;
 }
+
+// Ends the start-up sequence of a discarded screen between two of its steps.
+class Discarded extends Error {}
 
 export interface ContainerDeps {
   bridge: Bridge;
@@ -87,7 +92,9 @@ export class GameContainerState extends Observable implements BuildFlags {
   private backgroundSince = 0;
   private builds: BuildSteps | null = null;
   private disposed = false;
-  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** Every liveness watchdog still running: resumes may overlap while the page is silent. */
+  private readonly watchdogs = new Set<ReturnType<typeof setTimeout>>();
+  private restartAsked = false;
   private readonly stopObserving: () => void;
 
   constructor(private readonly deps: ContainerDeps) {
@@ -108,6 +115,8 @@ export class GameContainerState extends Observable implements BuildFlags {
     this.startup = this.initializeContainer()
       .then(() => this.loadGame(GAME_CODE))
       .catch((failure: unknown) => {
+        // A discarded screen's start-up just ends: its successor starts the game.
+        if (this.disposed) return;
         // No recovery of its own: the loading view stays, and crash reporting hears of it.
         deps.log('ERROR: the game container could not start: ' + errorText(failure));
         deps.reportFailure(failure);
@@ -153,9 +162,16 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   async initializeContainer(): Promise<void> {
     this.docsPath = await this.deps.documentsPath();
+    this.stopIfDiscarded();
     this.builds = this.deps.createBuilds(this.docsPath, this);
     await this.builds.copyEmbeddedBuilds();
+    this.stopIfDiscarded();
     await this.builds.extractBuilds();
+    this.stopIfDiscarded();
+  }
+
+  private stopIfDiscarded(): void {
+    if (this.disposed) throw new Discarded('the screen was discarded');
   }
 
   async loadGame(code: string): Promise<void> {
@@ -163,11 +179,15 @@ export class GameContainerState extends Observable implements BuildFlags {
     if (builds === null || this.docsPath === undefined) {
       throw new Error('loadGame before the container was initialised');
     }
-    if (await builds.needsImmediateOTAUpdate(code)) {
+    const immediate = await builds.needsImmediateOTAUpdate(code);
+    this.stopIfDiscarded();
+    if (immediate) {
       this.downloading = true;
       this.rebuild();
       await builds.downloadGame(code);
+      this.stopIfDiscarded();
       await builds.extractBuilds();
+      this.stopIfDiscarded();
     }
     this.pageUrl =
       this.deps.pageOverride ?? 'file://' + this.docsPath + '/http_content/' + code + '/index.html';
@@ -216,18 +236,22 @@ export class GameContainerState extends Observable implements BuildFlags {
     const { bridge } = this.deps;
     if (this.gameInitialized && name === 'resumed') {
       const watchdog = setTimeout(() => {
-        this.watchdog = null;
+        this.watchdogs.delete(watchdog);
+        // One restart per screen, and none from a screen that was already replaced.
+        if (this.disposed || this.restartAsked) return;
+        this.restartAsked = true;
+        this.clearWatchdogs();
         if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
       }, ALIVE_WATCHDOG_MS);
-      this.watchdog = watchdog;
+      this.watchdogs.add(watchdog);
       try {
         await bridge.call('GameIsAlive', ['resumed']);
       } catch {
         return; // no web view to ask: the watchdog decides
       }
       clearTimeout(watchdog);
-      if (this.watchdog === watchdog) this.watchdog = null;
-      if (this.disposed) return;
+      this.watchdogs.delete(watchdog);
+      if (this.disposed || this.restartAsked) return;
     }
     if (this.gameInitialized && (state === 'resumed' || state === 'paused')) {
       bridge.call('LifecycleStateChange', [name]).catch(() => undefined);
@@ -252,16 +276,22 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   dispose(): void {
     this.disposed = true;
+    // Its store work ends here, so that the next screen's start-up does not wait long.
+    this.builds?.dispose();
     this.stopObserving();
     this.animation.dispose();
     // A discarded screen must not restart or close the app that replaced it.
     if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.clearWatchdogs();
     this.backgroundTimer = null;
-    this.watchdog = null;
   }
 
   // --- internals -------------------------------------------------------------------------
+
+  private clearWatchdogs(): void {
+    for (const watchdog of this.watchdogs) clearTimeout(watchdog);
+    this.watchdogs.clear();
+  }
 
   private registerEvents(): void {
     const { bridge, chrome } = this.deps;

@@ -1,4 +1,5 @@
-import { GameBuilds } from '../builds/GameBuilds';
+import { createGameBuilds } from '../builds/createGameBuilds';
+import type { BuildLimits } from '../builds/limits';
 import { DEVELOPMENT_BUILD } from '../lib/buildConfig';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
@@ -9,6 +10,17 @@ import { RPC } from '../site/rpc/RPC';
 import type { ContainerDeps } from './GameContainerState';
 import type { ProcessScope } from './processScope';
 
+/** The build store's limits as the settings give them. */
+export function buildLimitsOf(
+  settings: Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
+): Partial<BuildLimits> {
+  return {
+    ...settings.buildLimits,
+    ...(settings.requestLimits && { request: settings.requestLimits }),
+    ...(settings.buildPublicKey !== undefined && { publicKey: settings.buildPublicKey }),
+  };
+}
+
 /** What every container screen of this process is built from. */
 export function containerDeps(
   host: Pick<Host, 'os' | 'ports' | 'developer'>,
@@ -16,7 +28,8 @@ export function containerDeps(
   settings: Pick<
     Settings,
     'contentBaseUrl' | 'siteHost' | 'siteHomePage' | 'adsTestDeviceIds' | 'purchasesKeys'
-  >,
+  > &
+    Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
   log: LogSink,
 ): ContainerDeps {
   const { ports, developer } = host;
@@ -27,17 +40,15 @@ export function containerDeps(
     os: host.os,
     documentsPath: () => ports.paths.documents(),
     createBuilds: (docsPath, flags) =>
-      new GameBuilds({
+      createGameBuilds(ports, {
         docsPath,
-        fileSystem: ports.fileSystem,
-        assets: ports.assets,
-        http: ports.http,
-        zip: ports.zip,
         log,
         callGame: (service, args) => bridge.call(service, args),
         flags,
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
+        queue: scope.buildQueue,
+        limits: buildLimitsOf(settings),
         earlyDescriptor: scope.earlyDescriptor,
       }),
     createServices: () => {

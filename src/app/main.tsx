@@ -4,7 +4,7 @@ import { consoleLog } from '../lib/log';
 import { createHost } from '../platform';
 import { settings } from '../settings';
 import { AppRoot } from './AppRoot';
-import { containerDeps } from './containerDeps';
+import { buildLimitsOf, containerDeps } from './containerDeps';
 import { createProcessScope } from './processScope';
 import { startUp } from './startup';
 
@@ -15,7 +15,12 @@ export async function main(): Promise<void> {
   const log = host.developer.logSink(consoleLog);
   // The update check's request depends only on the content address and the game code: it
   // travels while the toolkit, analytics and crash reporting start and the builds install.
-  const early = EarlyDescriptor.request(host.ports.http, settings.contentBaseUrl, GAME_CODE);
+  const early = EarlyDescriptor.request(
+    host.ports.http,
+    settings.contentBaseUrl,
+    GAME_CODE,
+    buildLimitsOf(settings),
+  );
   const scope = createProcessScope(host, log, host.developer.bridgeObserver, early);
   host.developer.expose('bridge', scope.bridge);
   const environment = {

@@ -2,6 +2,7 @@ import { Bridge } from '../bridge/Bridge';
 import type { EarlyDescriptor } from '../builds/earlyDescriptor';
 import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
+import { StoreQueue } from '../builds/storeQueue';
 import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
@@ -11,8 +12,8 @@ import { AppLinkHolder } from '../services/utils/appLink';
 
 /**
  * What lives as long as the process, across every rebuild of the screen tree: the bridge's
- * tables, the method channels to the native side, the app link, and the web view host's
- * mode and latest state. Made once by the process entry; tests make their own.
+ * tables, the method channels to the native side, the app link, the web view host's mode
+ * and latest state, and the queue of the build store's work. Made once by the process entry; tests make their own.
  */
 export interface ProcessScope {
   bridge: Bridge;
@@ -21,6 +22,8 @@ export interface ProcessScope {
   webViewHost: WebViewHostState;
   /** The game's server descriptor, asked for as the process started; the first check takes it. */
   earlyDescriptor: EarlyDescriptor | null;
+  /** Every screen's build store work, one operation at a time. */
+  buildQueue: StoreQueue;
   /** The site screens' long-lived controllers, found by type. */
   controllers: ControllerRegistry;
 }
@@ -40,6 +43,7 @@ export function createProcessScope(
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
     earlyDescriptor,
+    buildQueue: new StoreQueue(),
     controllers: createSiteControllers(host.ports, log),
   };
 }

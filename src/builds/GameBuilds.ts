@@ -1,10 +1,13 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
-import { contentUrl, type EarlyDescriptor } from './earlyDescriptor';
+import { contentUrl, requestDescriptor, type EarlyDescriptor } from './earlyDescriptor';
+import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
+import { StoreDisposedError, StoreQueue } from './storeQueue';
+import { isContentAddress } from '../lib/contentAddress';
 import type { JsonValue } from '../lib/json';
 import { errorText, textForm } from '../lib/textForm';
 import { ASSET_MANIFEST, type AssetBundle } from '../platform/assets/types';
 import type { FileSystem } from '../platform/fileSystem/types';
-import type { Http } from '../platform/http/types';
+import type { Http, HttpResponse } from '../platform/http/types';
 import type { LogSink } from '../lib/log';
 import type { ZipPort } from '../platform/zip/types';
 import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
@@ -37,7 +40,30 @@ export interface GameBuildsOptions {
   /** The server's descriptor, asked for when the process started; the first check uses it. */
   earlyDescriptor?: EarlyDescriptor | null;
   now?: () => number;
+  /** The process's one queue for store work; a store of its own when absent. */
+  queue?: StoreQueue;
+  /** What is accepted from the network and from archives; the defaults where absent. */
+  limits?: Partial<BuildLimits>;
 }
+
+/** What one `extractBuilds` did with each waiting entry. */
+export interface ExtractReport {
+  /** Game codes whose waiting archive is now the installed build. */
+  installed: string[];
+  /** Entries that were not installed (invalid or failed), with the reason. */
+  failed: { path: string; reason: string }[];
+}
+
+/** How an update check ended; `needsImmediateOTAUpdate` answers only `immediate`. */
+export type UpdateCheck =
+  { result: 'immediate' | 'deferred' | 'none' } | { result: 'failed'; reason: string };
+
+export type DownloadReport = { ok: true } | { ok: false; reason: string };
+
+const ASIDE_PREFIX = 'old-';
+// Where a tree moves file by file (the browser), its descriptor moves last: a tree that
+// holds one is whole.
+const DESCRIPTOR_LAST = { lastFile: 'build.json' };
 
 const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
 
@@ -60,13 +86,23 @@ export class GameBuilds {
   private readonly options: GameBuildsOptions;
   private readonly now: () => number;
   /** The deferred download scheduled by the latest check, until it has finished. */
-  deferredDownload: Promise<void> | null = null;
+  deferredDownload: Promise<DownloadReport> | null = null;
+  private readonly queue: StoreQueue;
+  private readonly limits: BuildLimits;
+  /** The server's descriptor of each game as the latest check read it. */
+  private readonly serverDescriptors = new Map<string, Descriptor>();
+  private disposed = false;
+  private deferredTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDeferred: ((report: DownloadReport) => void) | null = null;
+  private downloadAbort: AbortController | null = null;
 
   constructor(options: GameBuildsOptions) {
     this.options = options;
     this.docsPath = options.docsPath;
     this.fs = options.fileSystem;
     this.now = options.now ?? Date.now;
+    this.queue = options.queue ?? new StoreQueue();
+    this.limits = { ...DEFAULT_BUILD_LIMITS, ...options.limits };
   }
 
   private get log(): LogSink {
@@ -114,8 +150,38 @@ export class GameBuilds {
   }
 
   /** Copies every embedded build that is missing from the store or newer than the installed one. */
-  async copyEmbeddedBuilds(): Promise<void> {
+  copyEmbeddedBuilds(): Promise<void> {
+    return this.queued(() => this.copyEmbeddedNow());
+  }
+
+  /**
+   * Runs store work in the process's queue, after all store work asked for before; a disposed
+   * store starts none.
+   */
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const refuse = () => Promise.reject(new StoreDisposedError());
+    if (this.disposed) return refuse();
+    return this.queue.run(() => (this.disposed ? refuse() : work()));
+  }
+
+  /**
+   * This store's screen is gone: the deferred download is cancelled, a download in flight
+   * aborted (its folder removed, as after any failed download), and no further work starts.
+   * Work already running on the store ends first, as the queue keeps it.
+   */
+  dispose(): void {
+    this.disposed = true;
+    if (this.deferredTimer !== null) clearTimeout(this.deferredTimer);
+    this.deferredTimer = null;
+    this.endDeferred?.({ ok: false, reason: 'the build store was disposed' });
+    this.endDeferred = null;
+    this.downloadAbort?.abort();
+  }
+
+  private async copyEmbeddedNow(): Promise<void> {
     this.log('copyEmbeddedBuilds');
+    // Before anything is judged by its installed tree: a swap cut short is finished first.
+    await this.settleInterruptedSwaps();
     const manifest = parseDescriptor(
       await this.options.assets.readText(ASSET_MANIFEST),
       ASSET_MANIFEST,
@@ -154,14 +220,21 @@ export class GameBuilds {
   }
 
   /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */
-  async extractBuilds(): Promise<void> {
+  extractBuilds(): Promise<ExtractReport> {
+    return this.queued(() => this.extractNow());
+  }
+
+  private async extractNow(): Promise<ExtractReport> {
+    const report: ExtractReport = { installed: [], failed: [] };
+    await this.settleInterruptedSwaps();
     const builds = this.buildsDir();
-    if (!(await this.fs.dirExists(builds))) return;
+    if (!(await this.fs.dirExists(builds))) return report;
     for (const entry of await this.fs.list(builds)) {
       const archive = entry.path + '/build.zip';
       const valid = entry.isDirectory && (await this.fs.fileExists(archive));
       if (!valid) {
         this.log('Invalid builds directory: ' + entry.path);
+        report.failed.push({ path: entry.path, reason: 'not a folder holding build.zip' });
         await this.fs.remove(entry.path);
         continue;
       }
@@ -170,16 +243,87 @@ export class GameBuilds {
       try {
         const bytes = await this.fs.readBytes(archive);
         // The archive reader loads when an archive waits, not with the first screen.
-        const { unpackArchive } = await import('./unpack');
-        await unpackArchive(bytes, archive, staging, this.fs, this.options.zip);
-        const installed = this.installedDir(code);
-        if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
-        await this.fs.rename(staging, installed);
+        const [{ checkArchive }, { unpackArchive }] = await Promise.all([
+          import('./archiveCheck'),
+          import('./unpack'),
+        ]);
+        // Refused before anything installed is touched: a bad archive never replaces a build.
+        const { plan } = await checkArchive(bytes, this.options.zip.inflater, this.limits);
+        await unpackArchive(bytes, plan, archive, staging, this.fs, this.options.zip);
+        await this.swap(code, staging);
+        report.installed.push(code);
       } catch (failure) {
         this.log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
+        report.failed.push({ path: entry.path, reason: errorText(failure) });
         if (await this.fs.dirExists(staging)) await this.fs.remove(staging);
       }
       await this.fs.remove(entry.path);
+    }
+    return report;
+  }
+
+  private asideDir(code: string): string {
+    // "-" is in no game code, so this name never collides with an installed game.
+    return this.docsPath + '/http_content/' + ASIDE_PREFIX + code;
+  }
+
+  /** A tree counts as a whole build when it carries its descriptor (it arrives last). */
+  private async isWhole(dir: string): Promise<boolean> {
+    return this.fs.fileExists(dir + '/build.json');
+  }
+
+  /**
+   * Replaces the installed tree with the unpacked staging tree so that a whole build is in
+   * place at every instant: the installed tree is moved aside, the staging tree moved in, and
+   * only then the old tree deleted. A move that fails puts the old tree back.
+   */
+  private async swap(code: string, staging: string): Promise<void> {
+    const installed = this.installedDir(code);
+    const aside = this.asideDir(code);
+    if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
+    const replacing = await this.fs.dirExists(installed);
+    if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
+    try {
+      await this.fs.rename(staging, installed, DESCRIPTOR_LAST);
+    } catch (failure) {
+      if (replacing) {
+        if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+        await this.fs.rename(aside, installed, DESCRIPTOR_LAST);
+      }
+      throw failure;
+    }
+    if (replacing) await this.fs.remove(aside);
+  }
+
+  /**
+   * A swap that was cut short (the app killed) leaves the old tree aside. Whichever way
+   * leaves a whole build is taken, the new build first: the installed tree when the new one
+   * was already moved in, else the staging tree, else the old tree put back.
+   */
+  private async settleInterruptedSwaps(): Promise<void> {
+    const content = this.docsPath + '/http_content';
+    if (!(await this.fs.dirExists(content))) return;
+    for (const entry of await this.fs.list(content)) {
+      if (!entry.isDirectory || !entry.name.startsWith(ASIDE_PREFIX)) continue;
+      const code = entry.name.slice(ASIDE_PREFIX.length);
+      const installed = this.installedDir(code);
+      const staging = this.docsPath + '/http_content/new_' + code;
+      let outcome: string;
+      if (await this.isWhole(installed)) {
+        outcome = 'the new build was in place';
+      } else if (await this.isWhole(staging)) {
+        await this.fs.remove(installed);
+        await this.fs.rename(staging, installed, DESCRIPTOR_LAST);
+        outcome = 'moved the new build into place';
+      } else if (await this.isWhole(entry.path)) {
+        await this.fs.remove(installed);
+        await this.fs.rename(entry.path, installed, DESCRIPTOR_LAST);
+        outcome = 'put the previous build back';
+      } else {
+        outcome = 'no whole build was left';
+      }
+      await this.fs.remove(entry.path);
+      this.log('Interrupted install of ' + code + ': ' + outcome);
     }
   }
 
@@ -192,18 +336,25 @@ export class GameBuilds {
    * counts as no update. A newer, non-urgent build is downloaded after the deferred delay.
    */
   async needsImmediateOTAUpdate(code: string): Promise<boolean> {
+    return (await this.checkForUpdate(code)).result === 'immediate';
+  }
+
+  /** The update check, telling its caller how it ended. */
+  async checkForUpdate(code: string): Promise<UpdateCheck> {
     // Taken at once: where this check does not ask the server, the early answer is dropped.
     const early = this.options.earlyDescriptor?.take(code) ?? null;
     try {
-      if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
-      const installed = await this.installedDescriptor(code, 'OTA: ');
-      if (installed === null) return true;
-      const response = await (early ??
-        this.options.http.getText(this.contentUrl(code, 'build.json')));
-      if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
-      const server = parseDescriptor(response.body, 'the server descriptor');
-      const installedId = installed.descriptor.buildId;
-      const serverId = server.buildId;
+      // Only the reads of the store wait their turn; the request itself does not hold it.
+      const installed = await this.queued(async () =>
+        (await this.fs.dirExists(this.installedDir(code)))
+          ? this.installedDescriptor(code, 'OTA: ')
+          : null,
+      );
+      if (installed === null) return { result: 'immediate' };
+      const server = await this.fetchServerDescriptor(code, early);
+      // An absent id is null: both print as null, and they are the same id.
+      const installedId = installed.descriptor.buildId ?? null;
+      const serverId = server.buildId ?? null;
       const serverTs = timestampOf(server, 'timestamp', 'the server descriptor');
       const serverMin = timestampOf(server, 'minTimestamp', 'the server descriptor');
       const versions =
@@ -218,33 +369,73 @@ export class GameBuilds {
         ')';
       if (installed.timestamp < serverMin) {
         this.log('OTA: Immediate update found ' + versions);
-        return true;
+        return { result: 'immediate' };
       }
       if (installedId === serverId || installed.timestamp >= serverTs) {
         this.log('OTA: No updates found ' + versions);
-        return false;
+        return { result: 'none' };
       }
       this.log('OTA: Update found ' + versions);
       this.scheduleDownload(code);
-      return false;
+      return { result: 'deferred' };
     } catch (failure) {
+      if (failure instanceof StoreDisposedError)
+        return { result: 'failed', reason: failure.message };
       this.log('OTA: check failed for ' + code + ': ' + errorText(failure));
-      return false;
+      return { result: 'failed', reason: errorText(failure) };
     }
+  }
+
+  /** Redirects go only where the base address itself could point. */
+  private requestOptions(signal?: AbortSignal) {
+    return { signal, allowRedirect: isContentAddress };
+  }
+
+  private async fetchServerDescriptor(
+    code: string,
+    early: Promise<HttpResponse<string>> | null,
+  ): Promise<Descriptor> {
+    const response = await (early ??
+      requestDescriptor(
+        this.options.http,
+        this.options.contentBaseUrl,
+        code,
+        this.limits,
+        this.now(),
+      ));
+    if (response.status >= 400) throw new Error('the server answered HTTP ' + response.status);
+    const server = parseDescriptor(response.body, 'the server descriptor');
+    this.serverDescriptors.set(code, server);
+    return server;
   }
 
   private scheduleDownload(code: string): void {
     const delay = this.options.deferredDownloadDelayMs ?? 30_000;
-    this.deferredDownload = new Promise<void>((resolve, reject) => {
-      setTimeout(() => {
-        this.downloadGame(code).then(resolve, reject);
+    if (this.deferredTimer !== null) clearTimeout(this.deferredTimer);
+    this.deferredDownload = new Promise<DownloadReport>((resolve, reject) => {
+      this.endDeferred = resolve;
+      this.deferredTimer = setTimeout(() => {
+        this.deferredTimer = null;
+        this.endDeferred = null;
+        this.downloadGame(code).then(resolve, (failure: unknown) =>
+          failure instanceof StoreDisposedError
+            ? resolve({ ok: false, reason: failure.message })
+            : reject(failure),
+        );
       }, delay);
     });
   }
 
   /** Downloads the game's archive into {docs}/builds/{code}/ for the next `extractBuilds`. */
-  async downloadGame(code: string): Promise<void> {
+  downloadGame(code: string): Promise<DownloadReport> {
+    return this.queued(() => this.downloadNow(code));
+  }
+
+  private async downloadNow(code: string): Promise<DownloadReport> {
     this.log('DOWNLOAD: ' + code);
+    // Armed before the first await, so that a dispose at any point reaches the request.
+    const abort = new AbortController();
+    this.downloadAbort = abort;
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
     const onProgress = (received: number, total: number) => {
@@ -254,24 +445,55 @@ export class GameBuilds {
     };
     const { http } = this.options;
     try {
-      const url = this.contentUrl(code, 'build.zip');
-      if (http.downloadToFile !== undefined) {
-        // Held in memory, a phone's archive costs several times its size and stalls the game.
-        await http.downloadToFile(url, dir + '/build.zip', onProgress);
-      } else {
-        const response = await http.getBytes(url, onProgress);
-        if (response.status < 200 || response.status > 299) {
-          throw new Error('the server answered HTTP ' + response.status);
-        }
-        await this.fs.writeBytes(dir + '/build.zip', response.body);
+      // Streamed into its file as it arrives (on a phone natively): never held in memory here.
+      const response = await http.download(
+        this.contentUrl(code, 'build.zip'),
+        dir + '/build.zip',
+        onProgress,
+        {
+          ...this.requestOptions(abort.signal),
+          // A download may take long; only a stalled one is cut off.
+          limits: { connectMs: this.limits.request.connectMs, idleMs: this.limits.request.idleMs },
+          maxBytes: this.limits.maxDownloadBytes,
+        },
+      );
+      if (response.status < 200 || response.status > 299) {
+        throw new Error('the server answered HTTP ' + response.status);
       }
+      // Checked before it is announced: what fails here is the download's failure.
+      const bytes = await this.fs.readBytes(dir + '/build.zip');
+      const { checkArchive } = await import('./archiveCheck');
+      await checkArchive(bytes, this.options.zip.inflater, this.limits);
+      await this.checkPublisherOf(code, bytes);
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
       await this.fs.remove(dir);
-      return;
+      return { ok: false, reason: errorText(failure) };
+    } finally {
+      this.downloadAbort = null;
     }
-    if (flags.gameReady) this.tellGame();
+    if (flags.gameReady && !this.disposed) this.tellGame();
+    return { ok: true };
+  }
+
+  /**
+   * The publisher's marks, from the descriptor the check read (or read now). Without a public
+   * key a descriptor that cannot be had leaves nothing to compare; with one, it fails.
+   */
+  private async checkPublisherOf(code: string, bytes: Uint8Array): Promise<void> {
+    let server = this.serverDescriptors.get(code);
+    if (server === undefined) {
+      try {
+        server = await this.fetchServerDescriptor(code, null);
+      } catch (failure) {
+        if (this.limits.publicKey !== null) throw failure;
+        return;
+      }
+    }
+    // The signature code (and its hashes) loads with the first download, not the first screen.
+    const { checkPublisher } = await import('./signature');
+    checkPublisher(bytes, server, this.limits.publicKey);
   }
 
   // The notice is fire-and-forget: a page that cannot take it must not undo the download.

@@ -1,3 +1,4 @@
+import { isContentAddress } from '../lib/contentAddress';
 import { contentBaseUrl, DEVICE_CONTENT_BASE_URL, readSettings } from '../settings';
 
 describe('the content server base address', () => {
@@ -19,7 +20,10 @@ describe('the content server base address', () => {
     ['https://cdn.example.com/?x=1', /no query/],
     ['cdn.example.com/builds/', /must be an https:\/\/ address/],
     // The relative addresses are appended as they are: "builds" + "games/" is another folder.
-    ['https://cdn.example.com/builds', /must end with "\/".*did you mean "https:\/\/cdn.example.com\/builds\/"/],
+    [
+      'https://cdn.example.com/builds',
+      /must end with "\/".*did you mean "https:\/\/cdn.example.com\/builds\/"/,
+    ],
     ['http://127.0.0.1:8080', /must end with "\/"/],
     ['https:///builds/', /must be an https:\/\/ address/],
   ])('refuses %s with a clear message', (raw, reason) => {
@@ -43,5 +47,19 @@ describe('the content server base address', () => {
     } finally {
       delete g.location;
     }
+  });
+});
+
+describe('where a redirect of the update path may lead', () => {
+  it.each([
+    ['https://cdn.example/b/build.zip?stamp=1', true],
+    ['http://127.0.0.1:8080/games/x', true],
+    ['http://[::1]/x', true],
+    ['http://cdn.example/build.zip', false],
+    ['https://user@cdn.example/x', false],
+    ['ftp://cdn.example/x', false],
+    ['//cdn.example/x', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(isContentAddress(url)).toBe(allowed);
   });
 });

@@ -11,9 +11,9 @@ function makeTable(): Uint32Array {
 }
 
 /** The ZIP checksum, for hosts without a native one. */
-export function crc32(data: Uint8Array): number {
+export function crc32(data: Uint8Array, previous = 0): number {
   const t = table ?? (table = makeTable());
-  let c = 0xffffffff;
+  let c = (previous ^ 0xffffffff) >>> 0;
   for (let i = 0; i < data.length; i++) {
     c = (t[(c ^ (data[i] as number)) & 0xff] as number) ^ (c >>> 8);
   }

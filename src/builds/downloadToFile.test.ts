@@ -9,15 +9,12 @@ const ZIP_PATH = '/games/fishing/mobile/build.zip';
 
 /**
  * A host that downloads straight to the file, as a phone does: the body is written chunk by
- * chunk, and reading an archive into memory is a failure of the test.
+ * chunk, and a failing status is a failure of the transfer itself.
  */
 function toFileHttp(): Http {
   return {
     getText: createNodeHttp().getText,
-    getBytes: async () => {
-      throw new Error('the archive was read into memory');
-    },
-    async downloadToFile(url, path, onProgress) {
+    async download(url, path, onProgress) {
       const response = await fetch(url);
       if (!response.ok) throw new Error('Unable to download a file: HTTP ' + response.status);
       const total = Number(response.headers.get('content-length') ?? -1);
@@ -32,6 +29,7 @@ function toFileHttp(): Http {
       } finally {
         await file.close();
       }
+      return { status: response.status };
     },
   };
 }

@@ -1,3 +1,5 @@
+import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
+import { isContentAddress } from '../lib/contentAddress';
 import type { Http, HttpResponse } from '../platform/http/types';
 
 /** The content server's address of a game's file, with the cache-breaking stamp. */
@@ -8,6 +10,24 @@ export function contentUrl(
   stamp: number,
 ): string {
   return base + 'games/' + code + '/mobile/' + file + '?stamp=' + stamp;
+}
+
+/**
+ * The request for the server's descriptor, as every update check makes it: its time limits, its
+ * size cap, and redirects only where the base address itself could point.
+ */
+export function requestDescriptor(
+  http: Http,
+  base: string,
+  code: string,
+  limits: Pick<BuildLimits, 'request' | 'maxDescriptorBytes'>,
+  stamp: number,
+): Promise<HttpResponse<string>> {
+  return http.getText(contentUrl(base, code, 'build.json', stamp), {
+    allowRedirect: isContentAddress,
+    limits: limits.request,
+    maxBytes: limits.maxDescriptorBytes,
+  });
 }
 
 /**
@@ -29,10 +49,18 @@ export class EarlyDescriptor {
     this.answer = answer;
   }
 
-  static request(http: Http, base: string, code: string, now = Date.now): EarlyDescriptor {
+  /** Sends the request now, with the limits the store's check would apply. */
+  static request(
+    http: Http,
+    base: string,
+    code: string,
+    limits: Partial<BuildLimits> = {},
+    now = Date.now,
+  ): EarlyDescriptor {
+    const effective = { ...DEFAULT_BUILD_LIMITS, ...limits };
     // Started on a later turn: a failure to even begin reaches the check as a rejection.
     const answer = Promise.resolve().then(() =>
-      http.getText(contentUrl(base, code, 'build.json', now())),
+      requestDescriptor(http, base, code, effective, now()),
     );
     return new EarlyDescriptor(code, answer);
   }

@@ -15,6 +15,19 @@ import {
 
 const text = (s: string) => Buffer.from(s);
 
+// What makes an archive a game build; added after the entries under test, so that their
+// offsets in the archive stay where the damage tests expect them.
+const DESCRIPTOR = '{"buildId":"t","timestamp":"1"}';
+const gameZip = (inputs: ZipInput[]) =>
+  writeZip([
+    ...inputs,
+    ...(inputs.some((i) => i.name === 'index.html')
+      ? []
+      : [{ name: 'index.html', data: text('i') }]),
+    { name: 'build.json', data: text(DESCRIPTOR) },
+  ]);
+const GAME_TREE = { 'index.html': 'i', 'build.json': DESCRIPTOR };
+
 async function waiting(store: TestStore, code: string, zip: Uint8Array): Promise<void> {
   await writeTree(store.docs, { [`builds/${code}/build.zip`]: zip });
 }
@@ -94,7 +107,7 @@ describe('extractBuilds', () => {
 
   it('creates the missing parents of files in an archive without directory entries', async () => {
     const store = createTestStore();
-    const zip = writeZip([
+    const zip = gameZip([
       { name: 'index.html', data: text('i') },
       { name: 'a/b/c/deep.txt', data: text('deep') },
       { name: 'a/b/other.bin', data: new Uint8Array([0, 1, 2]), method: 'store' },
@@ -102,7 +115,7 @@ describe('extractBuilds', () => {
     await waiting(store, 'fishing', zip);
     await store.builds.extractBuilds();
     expect(await installed(store, 'fishing')).toEqual({
-      'index.html': 'i',
+      ...GAME_TREE,
       'a/': '',
       'a/b/': '',
       'a/b/c/': '',
@@ -149,10 +162,10 @@ describe('extractBuilds', () => {
     ],
   ])('entry rules: %s', async (_, entry, expected) => {
     const store = createTestStore();
-    await waiting(store, 'fishing', writeZip([{ name: 'index.html', data: text('i') }, entry]));
+    await waiting(store, 'fishing', gameZip([{ name: 'index.html', data: text('i') }, entry]));
     await store.builds.extractBuilds();
     expect(store.lines).toEqual([]);
-    expect(await installed(store, 'fishing')).toEqual({ 'index.html': 'i', ...expected });
+    expect(await installed(store, 'fishing')).toEqual({ ...GAME_TREE, ...expected });
     expect(Object.keys(await readTree(store.root)).filter((p) => !p.startsWith('docs'))).toEqual(
       [],
     );
@@ -160,10 +173,10 @@ describe('extractBuilds', () => {
 
   const good = makeBuild('good', '1');
   const corruptCrc = Buffer.from(
-    writeZip([{ name: 'a.txt', data: text('hello'), method: 'store' }]),
+    gameZip([{ name: 'a.txt', data: text('hello'), method: 'store' }]),
   );
   corruptCrc.writeUInt8(corruptCrc.readUInt8(35) ^ 0xff, 35);
-  const corruptDeflate = Buffer.from(writeZip([{ name: 'a.txt', data: text('x'.repeat(5000)) }]));
+  const corruptDeflate = Buffer.from(gameZip([{ name: 'a.txt', data: text('x'.repeat(5000)) }]));
   corruptDeflate.fill(0xee, 36, 42);
 
   it.each<[string, Uint8Array, RegExp]>([
@@ -178,26 +191,22 @@ describe('extractBuilds', () => {
     ['damaged deflate data', corruptDeflate, /a\.txt: /],
     [
       'an entry leading out through ".."',
-      writeZip([
+      gameZip([
         { name: 'ok.txt', data: text('ok') },
         { name: '../../evil.txt', data: text('evil') },
       ]),
       /outside the staging tree/,
     ],
-    [
-      'a folder entry leading out',
-      writeZip([{ name: 'a/../../out/' }]),
-      /outside the staging tree/,
-    ],
+    ['a folder entry leading out', gameZip([{ name: 'a/../../out/' }]), /outside the staging tree/],
     [
       'a local header naming another file',
-      writeZip([{ name: 'a.txt', localName: '../a.txt', data: text('a') }]),
+      gameZip([{ name: 'a.txt', localName: '../a.txt', data: text('a') }]),
       /local header names another file/,
     ],
     [
       'a file entry naming the tree itself',
-      writeZip([{ name: './', data: text('x'), mode: 0o100644 }]),
-      /without a name/,
+      gameZip([{ name: './', data: text('x'), mode: 0o100644 }]),
+      /empty name/,
     ],
   ])('treats %s as a corrupt archive', async (_, zip, reason) => {
     const store = createTestStore();
@@ -225,8 +234,15 @@ describe('extractBuilds', () => {
     const b = makeBuild('b', '2');
     await waiting(store, 'a_bad', Buffer.from('junk'));
     await waiting(store, 'b_good', b.zip);
-    await store.builds.extractBuilds();
-    expect(store.lines).toHaveLength(1);
+    await writeTree(store.docs, { 'builds/stray': '' });
+    const report = await store.builds.extractBuilds();
+    // The caller learns the outcome from the report, not by reading log lines.
+    expect(report.installed).toEqual(['b_good']);
+    expect(report.failed.map((f) => f.path).sort()).toEqual(
+      ['a_bad', 'stray'].map((name) => join(store.docs, 'builds', name)),
+    );
+    expect(report.failed[0]?.reason ?? '').not.toBe('');
+    expect(store.lines).toHaveLength(2);
     expect(await installed(store, 'b_good')).toEqual(b.tree);
     expect(await exists(join(store.docs, 'http_content/a_bad'))).toBe(false);
   });
@@ -251,7 +267,7 @@ describe('extractBuilds', () => {
       },
     });
     const zip = Buffer.from(
-      writeZip([
+      gameZip([
         { name: 'a.txt', data: text('a'.repeat(5000)) },
         { name: 'b.txt', data: text('b'.repeat(5000)) },
       ]),
@@ -292,7 +308,7 @@ describe('extractBuilds', () => {
       },
     });
     const files = Array.from({ length: 20 }, (_, i) => ({ name: `f${i}.txt`, data: text('x') }));
-    await waiting(store, 'fishing', writeZip(files));
+    await waiting(store, 'fishing', gameZip(files));
     await store.builds.extractBuilds();
     // Long enough for any write left running to end and show up below.
     await new Promise((resolve) => setTimeout(resolve, 60));
@@ -359,11 +375,11 @@ describe('extractBuilds with a native unzip', () => {
         },
       },
     });
-    await waiting(store, 'fishing', writeZip(inputs));
+    await waiting(store, 'fishing', gameZip(inputs));
     await store.builds.extractBuilds();
     expect(calls).toEqual(native ? [join(store.docs, 'builds/fishing/build.zip')] : []);
     if (expected instanceof RegExp) expect(store.lines[0]).toMatch(expected);
-    else expect(await installed(store, 'fishing')).toEqual(expected);
+    else expect(await installed(store, 'fishing')).toEqual({ ...GAME_TREE, ...expected });
   });
 });
 

@@ -26,6 +26,7 @@ describe('installing with the native unzip', () => {
     });
     const zip = writeZip([
       { name: 'index.html', data: text('<html>') },
+      { name: 'build.json', data: text('{"timestamp":"1"}') },
       { name: 'saves/' },
       { name: 'assets/' },
       { name: 'assets/levels/' },
@@ -36,6 +37,7 @@ describe('installing with the native unzip', () => {
     expect(store.lines).toEqual([]);
     expect(await readTree(join(store.docs, 'http_content/fishing'))).toEqual({
       'index.html': '<html>',
+      'build.json': '{"timestamp":"1"}',
       'saves/': '',
       'assets/': '',
       'assets/levels/': '',

@@ -84,6 +84,21 @@ describe('needsImmediateOTAUpdate', () => {
       'OTA: No updates found (local:7/100, remote: null/99)',
     ],
     [
+      // An absent id prints as null, and is the same build id as null.
+      'a null installed id against a server descriptor without one',
+      { buildId: null, timestamp: '100' },
+      { timestamp: '300', minTimestamp: '0' },
+      false,
+      'OTA: No updates found (local:null/100, remote: null/300)',
+    ],
+    [
+      'no installed id against a null server id',
+      { timestamp: '100' },
+      { buildId: null, timestamp: '300', minTimestamp: '0' },
+      false,
+      'OTA: No updates found (local:null/100, remote: null/300)',
+    ],
+    [
       'values beyond 2^53 compared exactly',
       { buildId: 'a', timestamp: '9007199254740993' },
       { buildId: 'b', timestamp: '9007199254740993', minTimestamp: '9007199254740993' },
@@ -182,6 +197,42 @@ describe('deferred update', () => {
   });
 });
 
+describe('dispose', () => {
+  it('aborts a download in flight, removing its folder, and tells nobody', async () => {
+    const s = store();
+    s.flags.gameReady = true;
+    server.routes.set(ZIP_PATH, { stallAfter: 1000, body: Buffer.alloc(1 << 20) });
+    const download = s.builds.downloadGame('fishing');
+    while (s.flags.downloadReceived === 0) await new Promise((r) => setTimeout(r, 5));
+    s.builds.dispose();
+    await expect(download).resolves.toEqual({
+      ok: false,
+      reason: expect.stringMatching(/aborted/),
+    });
+    expect(s.lines).toEqual([
+      'DOWNLOAD: fishing',
+      expect.stringMatching(/^ERROR: could not download game fishing: .*aborted/),
+    ]);
+    expect(await exists(join(s.docs, 'builds', 'fishing'))).toBe(false);
+    expect(s.calls).toEqual([]);
+    await expect(s.builds.extractBuilds()).rejects.toThrow(/disposed/);
+  });
+
+  it('cancels the deferred download', async () => {
+    const s = store({ deferredDownloadDelayMs: 30 });
+    await installed(s, { buildId: 'a', timestamp: '100' });
+    serve(
+      { buildId: 'b', timestamp: '200', minTimestamp: '0' },
+      { body: makeBuild('b', '200').zip },
+    );
+    await s.builds.needsImmediateOTAUpdate('fishing');
+    s.builds.dispose();
+    await expect(s.builds.deferredDownload).resolves.toMatchObject({ ok: false });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(server.requests.filter((r) => r.startsWith(ZIP_PATH))).toEqual([]);
+  });
+});
+
 describe('downloadGame', () => {
   it('reports progress with the announced total, and -1 when none is announced', async () => {
     const big = Buffer.alloc(3 << 20, 7);
@@ -230,7 +281,10 @@ describe('downloadGame', () => {
       },
     });
     s.flags.gameReady = true;
-    server.routes.set(ZIP_PATH, { body: 'zip' });
+    serve(
+      { buildId: 'b', timestamp: '200', minTimestamp: '0' },
+      { body: makeBuild('b', '200').zip },
+    );
     await s.builds.downloadGame('fishing');
     expect(s.lines).toEqual(['DOWNLOAD: fishing', 'DOWNLOAD: fishing finished']);
     expect(await exists(join(s.docs, 'builds/fishing/build.zip'))).toBe(true);

@@ -1,6 +1,6 @@
 import { crc32 as portableCrc32 } from './crc32';
-import { METHOD_STORED, readZipEntries, type ZipEntry } from './zipArchive';
-import { planArchive } from './zipEntries';
+import { METHOD_STORED, type ZipEntry } from './zipArchive';
+import type { ArchivePlan } from './zipEntries';
 import type { FileSystem } from '../platform/fileSystem/types';
 import type { Inflater, ZipPort } from '../platform/zip/types';
 
@@ -32,19 +32,61 @@ export async function entryContent(
   return content;
 }
 
+/** Entries larger than this are inflated in pieces straight into their files. */
+export const STREAM_ABOVE = 8 * 1024 * 1024;
+const STORED_PIECE = 1024 * 1024;
+
+const messageOf = (failure: unknown) =>
+  failure instanceof Error ? failure.message : String(failure);
+
+/**
+ * One file entry's content in pieces, each handed to `write` in turn, checked against its
+ * size and CRC-32 at the end: memory stays at a piece whatever the entry's size.
+ */
+export async function streamEntry(
+  archive: Uint8Array,
+  entry: ZipEntry,
+  inflater: Inflater,
+  write: (chunk: Uint8Array) => Promise<void>,
+): Promise<void> {
+  const data = archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+  let crc = 0;
+  let total = 0;
+  const take = async (chunk: Uint8Array) => {
+    total += chunk.length;
+    if (total > entry.size) throw new Error('inflates beyond its declared size');
+    crc = inflater.crc32 ? inflater.crc32(chunk, crc) : portableCrc32(chunk, crc);
+    await write(chunk);
+  };
+  try {
+    if (entry.method === METHOD_STORED) {
+      if (entry.compressedSize !== entry.size) throw new Error('stored entry sizes disagree');
+      for (let at = 0; at < data.length; at += STORED_PIECE) {
+        await take(data.subarray(at, at + STORED_PIECE));
+      }
+    } else {
+      await inflater.inflateRawChunks(data, entry.size, take);
+    }
+  } catch (failure) {
+    throw new Error(entry.name + ': ' + messageOf(failure));
+  }
+  if (total !== entry.size) throw new Error(entry.name + ': inflated to the wrong size');
+  if (crc !== entry.crc32) throw new Error(entry.name + ': CRC-32 mismatch');
+}
+
 /**
  * Unpacks the archive (its bytes, read from `archivePath`) into the existing, empty
- * `targetDir`. Every entry is listed and checked before anything is written, so a bad name
- * fails the archive with nothing written outside `targetDir`.
+ * `targetDir`, following its checked plan: nothing is written outside `targetDir`, and no
+ * path twice.
  */
 export async function unpackArchive(
   archive: Uint8Array,
+  plan: ArchivePlan,
   archivePath: string,
   targetDir: string,
   fs: FileSystem,
   zip: ZipPort,
 ): Promise<void> {
-  const plan = planArchive(readZipEntries(archive));
   if (zip.nativeUnzip !== undefined && plan.plain) {
     await zip.nativeUnzip.unzip(archivePath, targetDir);
     // The phone's unzip writes files only: an empty folder of the archive would be missing.
@@ -62,20 +104,40 @@ export async function unpackArchive(
   const writes = new WriteQueue(fs);
   try {
     for (const planned of plan.entries) {
-      const target = planned.path === '' ? targetDir : targetDir + '/' + planned.path;
+      const target = targetDir + '/' + planned.path;
       if (!planned.isFile) {
         await ensureDir(target);
         continue;
       }
-      if (planned.path === '') throw new Error('file entry without a name: ' + planned.entry.name);
-      const content = await entryContent(archive, planned.entry, zip.inflater);
       await ensureDir(target.slice(0, target.lastIndexOf('/')));
+      if (planned.entry.size > STREAM_ABOVE) {
+        await streamToFile(archive, planned.entry, zip.inflater, fs, target);
+        continue;
+      }
+      const content = await entryContent(archive, planned.entry, zip.inflater);
       await writes.add(target, content);
     }
     await writes.finish();
   } catch (failure) {
     // Nothing may still be writing into the staging tree when the caller removes it.
     await writes.settle();
+    throw failure;
+  }
+}
+
+async function streamToFile(
+  archive: Uint8Array,
+  entry: ZipEntry,
+  inflater: Inflater,
+  fs: FileSystem,
+  target: string,
+): Promise<void> {
+  const file = await fs.openWrite(target);
+  try {
+    await streamEntry(archive, entry, inflater, (chunk) => file.write(chunk));
+    await file.close();
+  } catch (failure) {
+    await file.abort();
     throw failure;
   }
 }

@@ -137,6 +137,15 @@ function readDirectoryLocation(b: Uint8Array): Directory {
 
 /** Lists every entry in central-directory order, checking each local header on the way. */
 export function readZipEntries(b: Uint8Array): ZipEntry[] {
+  return readZipLayout(b).entries;
+}
+
+/** The entries, and where the central directory lies (entry data must stay clear of it). */
+export function readZipLayout(b: Uint8Array): {
+  entries: ZipEntry[];
+  directoryOffset: number;
+  directorySize: number;
+} {
   const dir = readDirectoryLocation(b);
   const entries: ZipEntry[] = [];
   let at = dir.offset;
@@ -217,5 +226,5 @@ export function readZipEntries(b: Uint8Array): ZipEntry[] {
     });
     at = nameStart + nameLength + extraLength + commentLength;
   }
-  return entries;
+  return { entries, directoryOffset: dir.offset, directorySize: dir.size };
 }

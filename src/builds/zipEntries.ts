@@ -50,20 +50,104 @@ export function normaliseEntryName(name: string): string {
   return out.join('/');
 }
 
-/** Decides every entry of an archive, failing the whole archive on the first unsafe name. */
+// Limits that every file system the game lands on can hold (a name part of 255 bytes, a path
+// well inside the platforms' 1,024), and that keep recursive walks of the tree shallow.
+export const MAX_NAME_PART_BYTES = 255;
+export const MAX_PATH_BYTES = 1024;
+export const MAX_DEPTH = 64;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const cp = char.codePointAt(0) as number;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+function corrupt(message: string): never {
+  throw new Error('corrupt archive: ' + message);
+}
+
+function checkName(entry: ZipEntry, path: string): void {
+  if (path === '') corrupt('an entry has an empty name: "' + entry.name + '"');
+  const parts = path.split('/');
+  if (parts.length > MAX_DEPTH) {
+    corrupt(
+      `an entry is nested ${parts.length} deep (at most ${MAX_DEPTH}): ${path.slice(0, 80)}…`,
+    );
+  }
+  // A UTF-16 unit takes at most 3 UTF-8 bytes: short names need no counting.
+  if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES) {
+    corrupt(`an entry name is longer than ${MAX_PATH_BYTES} bytes: ${path.slice(0, 80)}…`);
+  }
+  for (const part of parts) {
+    if (part.length * 3 > MAX_NAME_PART_BYTES && utf8Length(part) > MAX_NAME_PART_BYTES) {
+      corrupt(`a name in ${path.slice(0, 80)}… is longer than ${MAX_NAME_PART_BYTES} bytes`);
+    }
+  }
+}
+
+/**
+ * Two entries for one path would be written at once into one file; paths that differ only
+ * in letter case are one path on a case-folding file system (iOS); and a path cannot be a
+ * file and a folder at the same time. Each of these refuses the archive.
+ */
+function checkPaths(planned: readonly PlannedEntry[]): void {
+  const files = new Map<string, string>();
+  const dirs = new Map<string, string>();
+  const explicitDirs = new Set<string>();
+  const addDir = (path: string): void => {
+    const key = path.toLowerCase();
+    const known = dirs.get(key);
+    if (known !== undefined && known !== path) {
+      corrupt(`folders "${known}" and "${path}" differ only in letter case`);
+    }
+    dirs.set(key, path);
+  };
+  for (const { path, isFile } of planned) {
+    const key = path.toLowerCase();
+    if (isFile) {
+      const known = files.get(key);
+      if (known !== undefined) {
+        corrupt(
+          known === path
+            ? `"${path}" appears twice`
+            : `"${known}" and "${path}" differ only in letter case`,
+        );
+      }
+      files.set(key, path);
+    } else {
+      if (explicitDirs.has(key)) corrupt(`folder "${path}" appears twice`);
+      explicitDirs.add(key);
+      addDir(path);
+    }
+    for (let at = path.indexOf('/'); at >= 0; at = path.indexOf('/', at + 1)) {
+      addDir(path.slice(0, at));
+    }
+  }
+  for (const [key, path] of files) {
+    if (dirs.has(key)) corrupt(`"${path}" is both a file and a folder`);
+  }
+}
+
+/**
+ * Decides every entry of an archive, failing the whole archive on the first unsafe name,
+ * duplicate or clash: what is checked here is exactly what gets written.
+ */
 export function planArchive(entries: readonly ZipEntry[]): ArchivePlan {
   const planned: PlannedEntry[] = [];
   let plain = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as ZipEntry;
     const path = normaliseEntryName(entry.name);
+    checkName(entry, path);
     const isFile = isFileEntry(entry);
     const type = (entry.externalAttributes >>> 16) & S_IFMT;
     const byName = !entry.name.endsWith('/');
     if (
       isFile !== byName ||
       entry.name !== path + (byName ? '' : '/') ||
-      path === '' ||
       path.indexOf('\\') >= 0 ||
       (entry.madeBy === UNIX && type !== 0 && type !== S_IFREG && type !== S_IFDIR)
     ) {
@@ -71,5 +155,6 @@ export function planArchive(entries: readonly ZipEntry[]): ArchivePlan {
     }
     planned.push({ entry, path, isFile });
   }
+  checkPaths(planned);
   return { entries: planned, plain };
 }

@@ -1,11 +1,12 @@
-import { realpathSync, symlinkSync } from 'node:fs';
+import { promises as nodeFs, realpathSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFolderAssetBundle } from './assets/node';
 import { createNodeFileSystem } from './fileSystem/node';
 import { createNodeHttp } from './http/node';
 import { createNodePaths } from './paths/node';
-import { readTree, tempRoot, writeTree } from '../lib/testing/tempTree';
-import { ContentServer, refusedBaseUrl } from './http/testServer';
+import { exists, readTree, tempRoot, writeTree } from '../lib/testing/tempTree';
+import { ContentServer, refusedBaseUrl, type Route } from './http/testServer';
+import type { RequestOptions } from './http/types';
 
 describe('the Node file system', () => {
   const fs = createNodeFileSystem();
@@ -125,8 +126,107 @@ describe('the Node HTTP client', () => {
     );
   });
 
-  it('fails a body that is cut off', async () => {
+  it('fails a body that is cut off, leaving no file', async () => {
+    const dir = tempRoot('http-');
     server.routes.set('/z', { dropAfterHalf: Buffer.alloc(1 << 20) });
-    await expect(http.getBytes(server.baseUrl + 'z', () => undefined)).rejects.toThrow();
+    await expect(
+      http.download(server.baseUrl + 'z', join(dir, 'z'), () => undefined),
+    ).rejects.toThrow();
+    expect(await exists(join(dir, 'z'))).toBe(false);
+  });
+
+  it('streams a download into its file with progress, and writes nothing for a failing status', async () => {
+    const dir = tempRoot('http-');
+    const body = Buffer.alloc(3 << 20, 7);
+    server.routes.set('/a', { body, headers: { 'content-length': String(body.length) } });
+    server.routes.set('/missing', { status: 404, body: 'nope' });
+    const progress: [number, number][] = [];
+    const got = await http.download(server.baseUrl + 'a', join(dir, 'a'), (r, t) =>
+      progress.push([r, t]),
+    );
+    expect(got).toEqual({ status: 200 });
+    expect(Buffer.compare(await nodeFs.readFile(join(dir, 'a')), body)).toBe(0);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toEqual([body.length, body.length]);
+    expect(
+      await http.download(server.baseUrl + 'missing', join(dir, 'm'), () => undefined),
+    ).toEqual({ status: 404 });
+    expect(await exists(join(dir, 'm'))).toBe(false);
+  });
+
+  const limits = { connectMs: 150, idleMs: 150, totalMs: 600 };
+  it.each<[string, Route, RegExp, RequestOptions?]>([
+    [
+      'a server that never answers',
+      { stallBeforeHeaders: true },
+      /no answer from .* within 0\.15 s/,
+    ],
+    [
+      'a body that stalls',
+      { stallAfter: 10, body: Buffer.alloc(100) },
+      /no data from .* for 0\.15 s/,
+    ],
+    [
+      'a body that trickles past the overall limit',
+      { stallAfter: 10, body: Buffer.alloc(100) },
+      /took longer than 0\.2 s/,
+      { limits: { connectMs: 1000, idleMs: 1000, totalMs: 200 } },
+    ],
+    [
+      'an announced length over the cap',
+      { announce: 2 * 1024 ** 3, body: Buffer.alloc(10) },
+      /announces 2147483648 bytes, more than the 1000 allowed/,
+      { maxBytes: 1000 },
+    ],
+    [
+      'a body over the cap without an announced length',
+      { body: Buffer.alloc(5000) },
+      /sent more than the 1000 bytes allowed/,
+      { maxBytes: 1000 },
+    ],
+    [
+      'a redirect off the allowed addresses',
+      { redirect: 'http://example.invalid/x' },
+      /redirect to http:\/\/example\.invalid\/x refused/,
+      { allowRedirect: (url) => url.startsWith('http://127.0.0.1') },
+    ],
+    [
+      'a loop of redirects',
+      { redirect: '/r' },
+      /more than 5 redirects/,
+      { allowRedirect: () => true },
+    ],
+  ])('fails %s, as a network failure', async (_, route, reason, options = { limits }) => {
+    const dir = tempRoot('http-');
+    server.routes.set('/r', route);
+    const url = server.baseUrl + 'r';
+    await expect(http.getText(url, options)).rejects.toThrow(reason);
+    await expect(http.download(url, join(dir, 'r'), () => undefined, options)).rejects.toThrow(
+      reason,
+    );
+    expect(await exists(join(dir, 'r'))).toBe(false);
+  });
+
+  it('takes no more of a body than its announced length', async () => {
+    server.routes.set('/r', { announce: 10, body: Buffer.alloc(5000, 97) });
+    expect(await http.getText(server.baseUrl + 'r', { limits })).toEqual({
+      status: 200,
+      body: 'a'.repeat(10),
+    });
+  });
+
+  it('follows an allowed redirect, and stops at once when aborted', async () => {
+    server.routes.set('/moved', { redirect: '/t' });
+    server.routes.set('/t', { body: 'here' });
+    server.routes.set('/slow', { stallBeforeHeaders: true });
+    const allowRedirect = (url: string) => url.startsWith(server.baseUrl);
+    expect(await http.getText(server.baseUrl + 'moved', { allowRedirect })).toEqual({
+      status: 200,
+      body: 'here',
+    });
+    const controller = new AbortController();
+    const pending = http.getText(server.baseUrl + 'slow', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    await expect(pending).rejects.toThrow(/the request was aborted/);
   });
 });

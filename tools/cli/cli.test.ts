@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { run } from './main';
@@ -49,15 +50,16 @@ describe('publish', () => {
     const descriptor = JSON.parse(
       await fs.readFile(join(mobile(join(root, 'c')), 'build.json'), 'utf8'),
     );
+    const zip = await fs.readFile(join(mobile(join(root, 'c')), 'build.zip'));
     expect(descriptor).toEqual({
       buildId: expect.stringMatching(/^[0-9a-f]{16}$/),
       timestamp: expect.stringMatching(/^[0-9]+$/),
       minTimestamp: descriptor.timestamp,
+      // Only the served copy names the archive's bytes; the archive cannot hold its own hash.
+      sha256: createHash('sha256').update(zip).digest('hex'),
     });
     const docs = join(root, 'docs');
-    await writeTree(docs, {
-      'builds/fishing/build.zip': await fs.readFile(join(mobile(join(root, 'c')), 'build.zip')),
-    });
+    await writeTree(docs, { 'builds/fishing/build.zip': zip });
     expect(await cli('extract', '--docs', docs)).toEqual({
       status: 0,
       out: [
@@ -69,7 +71,8 @@ describe('publish', () => {
       `extract: nothing was waiting in ${join(docs, 'builds')}`,
     ]);
     const tree = await readTree(join(docs, 'http_content/fishing'));
-    expect(JSON.parse(tree['build.json'] as string)).toEqual(descriptor);
+    const { sha256: _, ...inside } = descriptor;
+    expect(JSON.parse(tree['build.json'] as string)).toEqual(inside);
     expect(tree).toMatchObject({ 'index.html': '<p>game</p>', 'img/a.png': 'png' });
   });
 
@@ -172,7 +175,7 @@ describe('verify', () => {
         { name: 'build.json', data: Buffer.from('{"timestamp":1}') },
       ]),
       1,
-      /not installed: .*"timestamp" must be a string/,
+      /would not install it: .*"timestamp" must be a string/,
     ],
   ])('judges %s', async (_, zip, status, verdict) => {
     const root = tempRoot('cli-');
@@ -199,6 +202,42 @@ describe('verify', () => {
     expect(r.err[0]).toMatch(/names another build/);
   });
 
+  it('checks the hash and, with a public key, the signature of a published build', async () => {
+    const root = tempRoot('cli-');
+    const key = join(root, 'signing.pem');
+    const keygen = await cli('publish', '--keygen', key);
+    expect(keygen.status).toBe(0);
+    const publicKey = (keygen.out.find((l) => l.startsWith('public key: ')) ?? '').slice(12);
+    expect(Buffer.from(publicKey, 'base64')).toHaveLength(32);
+    expect(keygen.out.join('\n')).not.toContain('PRIVATE');
+    expect((await fs.stat(key)).mode & 0o077).toBe(0);
+    expect((await cli('publish', '--keygen', key)).err[0]).toMatch(/exists; not overwriting/);
+
+    const dir = await game(root);
+    const out = join(root, 'c');
+    await cli('publish', dir, '--code', 'fishing', '--out', out, '--sign', key);
+    const zip = join(mobile(out), 'build.zip');
+    const served = join(mobile(out), 'build.json');
+    const other = (await cli('publish', '--keygen', join(root, 'other.pem'))).out[1]?.slice(12);
+    const verify = (...extra: string[]) => cli('verify', zip, '--descriptor', served, ...extra);
+
+    expect((await verify()).out).toContain(
+      'it carries a signature, not checked without --public-key',
+    );
+    const good = await verify('--public-key', publicKey);
+    expect(good.status).toBe(0);
+    expect(good.out).toContain('it is signed by the given public key');
+    expect((await verify('--public-key', other ?? '')).err.at(-1)).toMatch(
+      /signature does not hold/,
+    );
+
+    const text = JSON.parse(await fs.readFile(served, 'utf8'));
+    await fs.writeFile(served, JSON.stringify({ ...text, signature: undefined }));
+    expect((await verify('--public-key', publicKey)).err.at(-1)).toMatch(/not signed/);
+    await fs.writeFile(served, JSON.stringify({ ...text, sha256: '0'.repeat(64) }));
+    expect((await verify()).err.at(-1)).toMatch(/would not install it: .*SHA-256/);
+  });
+
   it('says in one line that a folder is not an archive', async () => {
     const root = tempRoot('cli-');
     expect(await cli('verify', root)).toEqual({
@@ -221,7 +260,7 @@ describe('help', () => {
   it.each([
     [['--help'], /^usage: npm run cli -- <command>/],
     [['help'], /^usage: npm run cli -- <command>/],
-    [['help', 'verify'], /^usage: npm run cli -- verify <build\.zip>$/],
+    [['help', 'verify'], /^usage: npm run cli -- verify <build\.zip> \[--descriptor/],
     [['publish', '--help'], /^usage: npm run cli -- publish <gameDir>/],
     [['verify', '-h'], /^usage: npm run cli -- verify/],
     [['extract', '--docs', 'x', '--help'], /^usage: npm run cli -- extract/],

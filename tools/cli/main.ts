@@ -1,21 +1,19 @@
 // The builds tool: the app's own build-store code under Node. Exit status 0 on success,
 // 1 with a one-line reason when the operation fails, 2 on a usage error.
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { plainError, sizeText } from './plainError';
-import { publishGame, GAME_CODE_FORM } from './publish';
+import { generateSigningKey, publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
 import { settingsModule } from '../web-host/options';
-import { GameBuilds } from '../../src/builds/GameBuilds';
-import { createFolderAssetBundle } from '../../src/platform/assets/node';
-import { createNodeFileSystem } from '../../src/platform/fileSystem/node';
-import { createNodeHttp } from '../../src/platform/http/node';
-import { createNodeZip } from '../../src/platform/zip/node';
+import { createGameBuilds } from '../../src/builds/createGameBuilds';
+import type { GameBuilds } from '../../src/builds/GameBuilds';
+import { createNodePorts } from '../../src/platform/node';
 
 const USAGE: Record<string, string> = {
   publish:
-    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now]',
-  verify: 'verify <build.zip>',
+    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] | publish --keygen <key file>',
+  verify: 'verify <build.zip> [--descriptor <build.json>] [--public-key <base64>]',
   extract: 'extract --docs <dir>',
   'check-update': 'check-update --docs <dir> --base <url> --code <code>',
 };
@@ -28,8 +26,16 @@ const HELP: Record<string, string[]> = {
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',
+    "  --sign <key file>       adds the Ed25519 signature of the archive's SHA-256 to build.json",
+    '  --keygen <key file>     makes a signing key pair: the private key into the file, the',
+    "                          public key printed (the app's EXPO_PUBLIC_BUILD_PUBLIC_KEY)",
   ],
-  verify: ['Says what the container would do with a build archive, and why.'],
+  verify: [
+    'Says what the container would do with a build archive, and why.',
+    '  --descriptor <file>     the served build.json to check it against (default: beside it)',
+    '  --public-key <base64>   the publisher key: the archive must be signed with it',
+    '                          (default: EXPO_PUBLIC_BUILD_PUBLIC_KEY)',
+  ],
   extract: [
     'Installs the archives waiting in <dir>/builds/ into <dir>/http_content/, as the container',
     'does at start-up, and says what it installed.',
@@ -103,15 +109,6 @@ function docsDir(parsed: Parsed, create = false): string {
   return docs;
 }
 
-/** The codes with an entry waiting below {docs}/builds. */
-function waitingCodes(docs: string): string[] {
-  try {
-    return readdirSync(join(docs, 'builds')).sort();
-  } catch {
-    return [];
-  }
-}
-
 /** "build <id>, timestamp <ts>" of an installed game, or null when its descriptor is unreadable. */
 function installedBuild(docs: string, code: string): string | null {
   try {
@@ -126,18 +123,20 @@ function installedBuild(docs: string, code: string): string | null {
 }
 
 function store(docs: string, base: string, print: (line: string) => void): GameBuilds {
-  return new GameBuilds({
+  const { settings } = settingsModule();
+  const ports = createNodePorts('ios', { assetsDir: join(__dirname, '..', '..', 'assets') });
+  // No page runs here, so nobody is told about a finished download.
+  return createGameBuilds(ports, {
     docsPath: docs,
-    fileSystem: createNodeFileSystem(),
-    assets: createFolderAssetBundle(join(__dirname, '..', '..', 'assets')),
-    http: createNodeHttp(),
-    zip: createNodeZip(),
     log: print,
-    // No page runs here, so nobody is told about a finished download.
-    callGame: async () => null,
-    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
     contentBaseUrl: base,
     deferredDownloadDelayMs: 0,
+    // The app's own limits and key, so the tool refuses what the app would.
+    limits: {
+      ...settings.buildLimits,
+      request: settings.requestLimits,
+      publicKey: settings.buildPublicKey,
+    },
   });
 }
 
@@ -162,16 +161,21 @@ export async function run(
     helpText(command).forEach(out);
     return 0;
   }
-  const lines: string[] = [];
-  const print = (line: string) => {
-    lines.push(line);
-    out(line);
-  };
-  const failed = (prefix: string) => lines.filter((l) => l.startsWith(prefix)).length;
   try {
     switch (command) {
       case 'publish': {
-        const p = parse(rest, ['code', 'out', 'build-id', 'min-timestamp']);
+        const p = parse(rest, ['code', 'out', 'build-id', 'min-timestamp', 'sign', 'keygen']);
+        const keyFile = p.options.get('keygen');
+        if (keyFile !== undefined) {
+          positionals(p, 0, 'no game folder with --keygen');
+          const publicKey = await generateSigningKey(keyFile);
+          out(`wrote the private key to ${keyFile}; keep it secret, and out of the repository`);
+          out(`public key: ${publicKey}`);
+          out(
+            `build the app with EXPO_PUBLIC_BUILD_PUBLIC_KEY=${publicKey} to install only signed builds`,
+          );
+          return 0;
+        }
         const [gameDir] = positionals(p, 1, 'one game folder');
         const published = await publishGame({
           gameDir: gameDir as string,
@@ -179,6 +183,7 @@ export async function run(
           outDir: required(p, 'out'),
           buildId: p.options.get('build-id'),
           minTimestamp: p.options.get('min-timestamp'),
+          signWith: p.options.get('sign'),
         });
         const d = published.descriptor;
         out(
@@ -193,8 +198,14 @@ export async function run(
         return 0;
       }
       case 'verify': {
-        const [archive] = positionals(parse(rest, []), 1, 'one archive');
-        const verdict = await verifyArchive(archive as string);
+        const p = parse(rest, ['descriptor', 'public-key']);
+        const [archive] = positionals(p, 1, 'one archive');
+        const { settings } = settingsModule();
+        const verdict = await verifyArchive(archive as string, {
+          descriptorPath: p.options.get('descriptor'),
+          publicKey: p.options.get('public-key') ?? settings.buildPublicKey,
+          limits: settings.buildLimits,
+        });
         verdict.lines.slice(0, -1).forEach((line) => out(line));
         const last = verdict.lines[verdict.lines.length - 1] as string;
         if (verdict.ok) out(last);
@@ -205,18 +216,13 @@ export async function run(
         const p = parse(rest, ['docs']);
         positionals(p, 0, 'no arguments besides --docs');
         const docs = docsDir(p);
-        const waiting = waitingCodes(docs);
-        await store(docs, 'https://unused.invalid/', print).extractBuilds();
-        const refused = lines.filter(
-          (l) =>
-            l.startsWith('ERROR: could not extract build from ') ||
-            l.startsWith('Invalid builds directory: '),
-        );
-        const bad = refused.length;
-        if (waiting.length === 0) out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
-        for (const code of waiting) {
-          const entry = join(docs, 'builds', code);
-          if (refused.some((l) => l.endsWith(entry) || l.includes(entry + ':'))) continue;
+        // What it did comes from the store's report, never from reading its log lines.
+        const report = await store(docs, 'https://unused.invalid/', out).extractBuilds();
+        const bad = report.failed.length;
+        if (report.installed.length === 0 && bad === 0) {
+          out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
+        }
+        for (const code of [...report.installed].sort()) {
           const build = installedBuild(docs, code);
           out(
             `extract: installed ${code}${build === null ? '' : ` (${build})`} in ${join(docs, 'http_content', code)}`,
@@ -236,14 +242,19 @@ export async function run(
           throw new UsageError(`--code must be letters, digits or underscores`);
         const { contentBaseUrl } = settingsModule();
         const base = contentBaseUrl(required(p, 'base'), '--base');
-        const builds = store(docsDir(p, true), base, print);
-        if (await builds.needsImmediateOTAUpdate(code)) await builds.downloadGame(code);
-        else if (builds.deferredDownload !== null) await builds.deferredDownload;
-        if (failed('OTA: check failed for ') > 0) {
+        const builds = store(docsDir(p, true), base, out);
+        const check = await builds.checkForUpdate(code);
+        if (check.result === 'failed') {
           err(`check-update: the check failed (is ${base} reachable and serving games/${code}/?)`);
           return 1;
         }
-        if (failed('ERROR: could not download game ') > 0) {
+        const download =
+          check.result === 'immediate'
+            ? await builds.downloadGame(code)
+            : check.result === 'deferred'
+              ? await builds.deferredDownload
+              : null;
+        if (download !== null && !download.ok) {
           err(`check-update: the download failed`);
           return 1;
         }

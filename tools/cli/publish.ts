@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { writeZip, type ZipInput } from './zipWriter';
@@ -16,6 +16,8 @@ export interface PublishOptions {
   minTimestamp?: string;
   /** Milliseconds since the epoch to stamp the build with. */
   now?: number;
+  /** A private key file (made by `publish --keygen`) to sign the archive's SHA-256 with. */
+  signWith?: string;
 }
 
 export interface BuildDescriptor {
@@ -24,16 +26,53 @@ export interface BuildDescriptor {
   minTimestamp: string;
 }
 
+/** The descriptor on the content server also names the archive's bytes, and may sign them. */
+export interface ServedDescriptor extends BuildDescriptor {
+  sha256: string;
+  signature?: string;
+}
+
 export interface Published {
   zipPath: string;
   jsonPath: string;
-  descriptor: BuildDescriptor;
+  descriptor: ServedDescriptor;
   /** Files in the archive, its descriptor included. */
   files: number;
   /** The archive's size in bytes. */
   bytes: number;
   /** What was left out, as in `GameFolder.skipped`. */
   skipped: string[];
+}
+
+/**
+ * Makes an Ed25519 key pair: the private key into `keyFile` (PKCS#8 PEM, readable by its
+ * owner only; an existing file is never overwritten), the public key as the Base64 of its
+ * 32 bytes, which is the container's EXPO_PUBLIC_BUILD_PUBLIC_KEY.
+ */
+export async function generateSigningKey(keyFile: string): Promise<string> {
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+  const pem = privateKey.export({ format: 'pem', type: 'pkcs8' });
+  await fs
+    .writeFile(keyFile, pem, { mode: 0o600, flag: 'wx' })
+    .catch((failure: NodeJS.ErrnoException) => {
+      throw new Error(
+        failure.code === 'EEXIST' ? `${keyFile} exists; not overwriting a key` : failure.message,
+      );
+    });
+  return Buffer.from(publicKey.export({ format: 'der', type: 'spki' }))
+    .subarray(-32)
+    .toString('base64');
+}
+
+async function signatureOf(sha256: string, keyFile: string): Promise<string> {
+  let key;
+  try {
+    key = createPrivateKey(await fs.readFile(keyFile));
+  } catch (failure) {
+    throw new Error(`cannot read the signing key ${keyFile}: ${(failure as Error).message}`);
+  }
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${keyFile} is not an Ed25519 key`);
+  return sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
 }
 
 export interface GameFolder {
@@ -218,12 +257,16 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
   const jsonPath = join(outDir, 'build.json');
   // The archive first: a descriptor never announces an archive that is not there yet.
   const archive = writeZip(inputs);
+  const sha256 = createHash('sha256').update(archive).digest('hex');
+  const served: ServedDescriptor = { ...descriptor, sha256 };
+  if (options.signWith !== undefined)
+    served.signature = await signatureOf(sha256, options.signWith);
   await writeWhole(zipPath, archive);
-  await writeWhole(jsonPath, descriptorText);
+  await writeWhole(jsonPath, JSON.stringify(served, null, 2) + '\n');
   return {
     zipPath,
     jsonPath,
-    descriptor,
+    descriptor: served,
     files: game.files.length + 1,
     bytes: archive.length,
     skipped: game.skipped,

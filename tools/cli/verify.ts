@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { checkArchive, type UnpackLimits } from '../../src/builds/archiveCheck';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
-import { entryContent } from '../../src/builds/unpack';
-import { readZipEntries } from '../../src/builds/zipArchive';
-import { planArchive } from '../../src/builds/zipEntries';
+import { checkPublisher } from '../../src/builds/signature';
+import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
 import { createNodeZip } from '../../src/platform/zip/node';
 import { plainError } from './plainError';
 
@@ -17,8 +17,17 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+export interface VerifyOptions {
+  /** The server's descriptor to check the archive against; build.json beside it by default. */
+  descriptorPath?: string;
+  /** The publisher's public key (Base64); with it, the archive must be signed. */
+  publicKey?: string | null;
+  /** The app's unpacking limits; the defaults where absent. */
+  limits?: UnpackLimits;
+}
+
 /** Checks an archive the way the container installs and then uses it. */
-export async function verifyArchive(path: string): Promise<Verdict> {
+export async function verifyArchive(path: string, options: VerifyOptions = {}): Promise<Verdict> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await fs.readFile(path));
@@ -33,20 +42,32 @@ export async function verifyArchive(path: string): Promise<Verdict> {
   let files = 0;
   let folders = 0;
   let unpacked = 0;
-  const content = new Map<string, Uint8Array>();
+  let descriptor: Descriptor;
+  let timestamp: bigint;
   try {
-    const plan = planArchive(readZipEntries(bytes));
+    // The container's own check first, then every entry inflated as an install would.
     const inflater = createNodeZip().inflater;
-    for (const entry of plan.entries) {
+    const checked = await checkArchive(bytes, inflater, options.limits);
+    for (const entry of checked.plan.entries) {
       if (!entry.isFile) {
         folders++;
         continue;
       }
       files++;
-      const data = await entryContent(bytes, entry.entry, inflater);
-      unpacked += data.length;
-      if (entry.path === 'index.html' || entry.path === 'build.json') content.set(entry.path, data);
+      // Large entries in pieces, as an install writes them: never one in memory whole.
+      if (entry.entry.size > STREAM_ABOVE) {
+        await streamEntry(
+          bytes,
+          entry.entry,
+          inflater,
+          async (chunk) => void (unpacked += chunk.length),
+        );
+      } else {
+        unpacked += (await entryContent(bytes, entry.entry, inflater)).length;
+      }
     }
+    descriptor = checked.descriptor;
+    timestamp = timestampOf(descriptor, 'timestamp', 'build.json');
     lines.push(`${files} files, ${folders} folders, ${unpacked} bytes unpacked`);
   } catch (failure) {
     return reject(messageOf(failure));
@@ -55,22 +76,16 @@ export async function verifyArchive(path: string): Promise<Verdict> {
     ok: false,
     lines: [...lines, `the container would install it, but ${why}`],
   });
-  if (!content.has('index.html')) return unusable('the game would not start: no index.html');
-  const inside = content.get('build.json');
-  if (inside === undefined) {
-    return unusable('would treat the game as not installed: no build.json');
-  }
-  let descriptor: Descriptor;
-  let timestamp: bigint;
-  try {
-    descriptor = parseDescriptor(new TextDecoder().decode(inside), 'build.json');
-    timestamp = timestampOf(descriptor, 'timestamp', 'build.json');
-  } catch (failure) {
-    return unusable('would treat the game as not installed: ' + messageOf(failure));
-  }
   lines.push(`build.json: buildId ${JSON.stringify(descriptor.buildId)}, timestamp ${timestamp}`);
-  const besidePath = join(dirname(path), 'build.json');
+  const besidePath = options.descriptorPath ?? join(dirname(path), 'build.json');
   const besideText = await fs.readFile(besidePath, 'utf8').catch(() => null);
+  if (besideText === null && options.descriptorPath !== undefined) {
+    throw new Error(`cannot read descriptor ${besidePath}`);
+  }
+  const publicKey = options.publicKey ?? null;
+  if (besideText === null && publicKey !== null) {
+    return reject('no descriptor beside it to hold its signature');
+  }
   if (besideText !== null) {
     try {
       const beside = parseDescriptor(besideText, besidePath);
@@ -82,6 +97,18 @@ export async function verifyArchive(path: string): Promise<Verdict> {
       lines.push(`${besidePath}: same build, minTimestamp ${min}`);
     } catch (failure) {
       return unusable('update checks against it would fail: ' + messageOf(failure));
+    }
+    // A download is refused when these fail, so the archive would never be installed.
+    try {
+      checkPublisher(bytes, parseDescriptor(besideText, besidePath), publicKey);
+    } catch (failure) {
+      return reject(messageOf(failure));
+    }
+    const served = parseDescriptor(besideText, besidePath);
+    if (served.sha256 !== undefined) lines.push('its SHA-256 is the one in the descriptor');
+    if (publicKey !== null) lines.push('it is signed by the given public key');
+    else if (served.signature !== undefined) {
+      lines.push('it carries a signature, not checked without --public-key');
     }
   }
   return { ok: true, lines: [...lines, 'the container would install it and start index.html'] };

@@ -38,6 +38,8 @@ const PROJECT_FILES = [
   'app.json',
   'app.config.ts',
   'src/settings.ts',
+  // What the settings module imports.
+  'src/lib/contentAddress.ts',
   'package.json',
   'assets',
   'modules',

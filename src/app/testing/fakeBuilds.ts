@@ -16,6 +16,7 @@ export function fakeBuilds(options: { immediate?: boolean; failAt?: keyof BuildS
       steps.push(`needsImmediateOTAUpdate(${code})`);
       return options.immediate ?? false;
     },
+    dispose: () => void steps.push('dispose'),
     downloadGame: async (code) => {
       steps.push(`downloadGame(${code})`);
       if (flags === null) return;

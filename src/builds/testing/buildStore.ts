@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { GameBuilds, type BuildFlags, type GameBuildsOptions } from '../GameBuilds';
+import { createGameBuilds, type BuildPorts, type BuildStoreOptions } from '../createGameBuilds';
+import type { BuildFlags, GameBuilds } from '../GameBuilds';
 import { createFolderAssetBundle } from '../../platform/assets/node';
 import { createNodeFileSystem } from '../../platform/fileSystem/node';
 import { createNodeHttp } from '../../platform/http/node';
@@ -20,7 +21,9 @@ export interface TestStore {
 }
 
 /** A build store over the Node adapters in a fresh temporary folder. */
-export function createTestStore(options: Partial<GameBuildsOptions> = {}): TestStore {
+export function createTestStore(
+  options: Partial<BuildStoreOptions> & Partial<BuildPorts> = {},
+): TestStore {
   const root = tempRoot();
   const docs = join(root, 'docs');
   const assetsDir = join(root, 'assets');
@@ -35,12 +38,15 @@ export function createTestStore(options: Partial<GameBuildsOptions> = {}): TestS
       flags.progress.push([flags.downloadReceived, flags.downloadTotal]);
     },
   };
-  const builds = new GameBuilds({
+  const { fileSystem, assets, http, zip, ...rest } = options;
+  const ports: BuildPorts = {
+    fileSystem: fileSystem ?? createNodeFileSystem(),
+    assets: assets ?? createFolderAssetBundle(assetsDir),
+    http: http ?? createNodeHttp(),
+    zip: zip ?? createNodeZip(),
+  };
+  const builds = createGameBuilds(ports, {
     docsPath: docs,
-    fileSystem: createNodeFileSystem(),
-    assets: createFolderAssetBundle(assetsDir),
-    http: createNodeHttp(),
-    zip: createNodeZip(),
     log: (line) => lines.push(line),
     callGame: async (service, args) => {
       calls.push([service, args]);
@@ -49,7 +55,7 @@ export function createTestStore(options: Partial<GameBuildsOptions> = {}): TestS
     flags,
     contentBaseUrl: 'http://127.0.0.1:9/',
     deferredDownloadDelayMs: 10,
-    ...options,
+    ...rest,
   });
   return { root, docs, assetsDir, builds, lines, flags, calls };
 }

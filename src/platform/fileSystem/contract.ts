@@ -11,6 +11,7 @@ export type ContractOp =
       string,
     ]
   | ['writeBytes', string, string]
+  | ['writeInParts', string, string[]]
   | ['rename', string, string]
   /** Answers whether the real path is the real root's path followed by this one. */
   | ['realPath', string];
@@ -118,6 +119,19 @@ export const fileSystemContract: ContractCase[] = [
     answers: ['ok', 'ok', 'ok', 'ok', 'error', 'one', 'two'],
   },
   {
+    name: 'writes a file in parts, truncating what was there, and removes one given up',
+    ops: [
+      ['createDir', 'w'],
+      ['writeBytes', 'w/f', 'a much longer old text'],
+      ['writeInParts', 'w/f', ['one ', '', 'two']],
+      ['readText', 'w/f'],
+      ['writeInParts', 'w/gone', ['x', '!abort']],
+      ['fileExists', 'w/gone'],
+      ['writeInParts', 'w/no/parent', ['x']],
+    ],
+    answers: ['ok', 'ok', 'ok', 'one two', 'ok', false, 'error'],
+  },
+  {
     name: 'fails to read what is missing and to write without a parent folder',
     ops: [
       ['readText', 'e/none'],
@@ -171,6 +185,19 @@ export async function runContractOps(
           await fs.writeBytes(at(op[1]), new TextEncoder().encode(op[2]));
           out.push('ok');
           break;
+        case 'writeInParts': {
+          const writer = await fs.openWrite(at(op[1]));
+          let given = false;
+          for (const part of op[2]) {
+            if (part === '!abort') {
+              await writer.abort();
+              given = true;
+            } else await writer.write(new TextEncoder().encode(part));
+          }
+          if (!given) await writer.close();
+          out.push('ok');
+          break;
+        }
         case 'rename':
           await fs.rename(at(op[1]), at(op[2]));
           out.push('ok');

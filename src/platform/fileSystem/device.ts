@@ -50,6 +50,20 @@ export function createFileSystem(): FileSystem {
       if (!file.exists) file.create();
       file.write(bytes);
     },
+    async openWrite(path) {
+      const file = nativeFile(fileUri(path));
+      if (!file.exists) file.create();
+      file.write(new Uint8Array(0));
+      const handle = file.open('w');
+      return {
+        write: async (bytes) => handle.writeBytes(bytes),
+        close: async () => handle.close(),
+        async abort() {
+          handle.close();
+          if (file.exists) file.delete();
+        },
+      };
+    },
     async rename(from, to) {
       if (info(to).exists) throw new Error(`cannot rename ${from}: ${to} exists`);
       const isDirectory = info(from).isDirectory === true;

@@ -15,6 +15,12 @@ export interface NativeFile extends NativeEntry {
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
   write(content: Uint8Array): void;
+  /** "w": write from the start (FileMode.WriteOnly). */
+  open(mode: 'w'): NativeHandle;
+}
+export interface NativeHandle {
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
 }
 interface NativeDirectory extends NativeEntry {
   create(options: { intermediates: boolean; idempotent: boolean }): void;

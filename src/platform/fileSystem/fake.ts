@@ -1,4 +1,4 @@
-import type { DirEntry, FileSystem } from './types';
+import type { DirEntry, FileSystem, FileWriter } from './types';
 
 type Node = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array };
 
@@ -62,6 +62,20 @@ export class MemoryFileSystem implements FileSystem {
     if (this.nodes.get(parentOf(path))?.kind !== 'dir') throw new Error(`no folder for ${path}`);
     if (this.nodes.get(path)?.kind === 'dir') throw new Error(`is a folder: ${path}`);
     this.nodes.set(path, { kind: 'file', bytes: bytes.slice() });
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    await this.writeBytes(path, new Uint8Array(0));
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (bytes) => void parts.push(bytes.slice()),
+      close: async () => {
+        const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        parts.reduce((at, p) => (whole.set(p, at), at + p.length), 0);
+        await this.writeBytes(path, whole);
+      },
+      abort: () => this.remove(path),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -42,6 +42,21 @@ export function createNodeFileSystem(): FileSystem {
     async writeBytes(path, bytes) {
       await fs.writeFile(path, bytes);
     },
+    async openWrite(path) {
+      const handle = await fs.open(path, 'w');
+      return {
+        async write(bytes) {
+          for (let at = 0; at < bytes.length;) {
+            at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+          }
+        },
+        close: () => handle.close(),
+        async abort() {
+          await handle.close().catch(() => undefined);
+          await fs.rm(path, { force: true });
+        },
+      };
+    },
     async rename(from, to) {
       if (await kind(to)) throw new Error(`cannot rename ${from}: ${to} exists`);
       await fs.rename(from, to);

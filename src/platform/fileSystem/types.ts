@@ -7,6 +7,14 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+/** A file written in parts, as they arrive; it is whole once `close` has resolved. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives the file up: it is closed and removed. */
+  abort(): Promise<void>;
+}
+
 /**
  * The asynchronous file system, over absolute paths with "/" as the separator. Files are
  * read and written whole.
@@ -25,8 +33,15 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or truncates the file and writes `bytes`; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Moves a file or directory to a path that does not exist yet. */
-  rename(from: string, to: string): Promise<void>;
+  /** Creates or truncates the file for writing in parts; the parent directory must exist. */
+  openWrite(path: string): Promise<FileWriter>;
+  /**
+   * Moves a file or directory to a path that does not exist yet. Where the host cannot move a
+   * directory at once (the browser moves its files one by one), a move that fails removes
+   * what it had moved, and `lastFile` (a file at the directory's top) leaves the source first
+   * and arrives last, so that no partial copy on either side holds it.
+   */
+  rename(from: string, to: string, options?: { lastFile?: string }): Promise<void>;
   /**
    * The path with every symbolic link resolved, so that a walk that follows links can tell a
    * directory it has seen. Where the platform cannot resolve links the path comes back as given.

@@ -115,14 +115,34 @@ async function write(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<v
   }
 }
 
-async function moveFile(file: FileSystemFileHandle, to: Dir, name: string): Promise<void> {
+/** Moves one file; where the browser cannot, copies it and removes the source. */
+async function moveFile(
+  file: FileSystemFileHandle,
+  from: Dir,
+  to: Dir,
+  name: string,
+): Promise<FileSystemFileHandle> {
   const movable = file as MovableFile;
   if (typeof movable.move === 'function') {
     await movable.move(to, name);
-    return;
+    return file;
   }
   const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
-  await write(await to.getFileHandle(name, { create: true }), bytes);
+  const copy = await to.getFileHandle(name, { create: true });
+  await write(copy, bytes);
+  await from.removeEntry(file.name);
+  return copy;
+}
+
+const PARKED_PREFIX = '.moving-';
+
+async function fileIn(dir: Dir, name: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await dir.getFileHandle(name);
+  } catch (failure) {
+    if (missing(failure)) return null;
+    throw failure;
+  }
 }
 
 // Moving files one at a time is several times slower than a few at once.
@@ -140,7 +160,7 @@ async function moveTree(from: Dir, to: Dir): Promise<void> {
     while (failure === null && next < files.length) {
       const [name, handle] = files[next++] as [string, FileSystemHandle];
       try {
-        await moveFile(handle as FileSystemFileHandle, to, name);
+        await moveFile(handle as FileSystemFileHandle, from, to, name);
       } catch (error) {
         failure ??= { error };
       }
@@ -194,18 +214,44 @@ export function createFileSystem(): FileSystem {
     async writeBytes(path, bytes) {
       await write(await fileAt(path, true), bytes);
     },
-    async rename(from, to) {
+    async openWrite(path) {
+      const writable = await (await fileAt(path, true)).createWritable();
+      return {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        abort: async () => {
+          await writable.abort().catch(() => undefined);
+          await this.remove(path);
+        },
+      };
+    },
+    async rename(from, to, options) {
       if ((await exists(to)) !== null) throw new Error(`cannot rename ${from}: ${to} exists`);
       const target = split(to);
       const targetParent = await dirAt(target.parent, false);
       const dir = await maybeDir(segments(from));
       if (dir === null) {
         const source = await fileAt(from);
-        await moveFile(source, targetParent, target.name);
+        await moveFile(source, await dirAt(split(from).parent, false), targetParent, target.name);
         await this.remove(from);
         return;
       }
-      await moveTree(dir, await targetParent.getDirectoryHandle(target.name, { create: true }));
+      const moved = await targetParent.getDirectoryHandle(target.name, { create: true });
+      try {
+        // The last file leaves the source first, parked under another name, and takes its
+        // own name in the target last: neither half of a cut-short move carries it.
+        const last = options?.lastFile;
+        const lastHandle = last === undefined ? null : await fileIn(dir, last);
+        const parked =
+          lastHandle === null ? null : await moveFile(lastHandle, dir, moved, PARKED_PREFIX + last);
+        await moveTree(dir, moved);
+        if (parked !== null) await moveFile(parked, moved, moved, last as string);
+      } catch (failure) {
+        // What was moved goes: a partial tree must not pass for a whole one.
+        forget(to);
+        await targetParent.removeEntry(target.name, { recursive: true }).catch(() => undefined);
+        throw failure;
+      }
       forget(to);
       await this.remove(from);
     },

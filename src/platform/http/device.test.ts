@@ -57,7 +57,7 @@ describe('downloading to a file on the device', () => {
 
   it('hands the transfer to the native task and passes its progress on', async () => {
     const progress: [number, number][] = [];
-    const done = createHttp().downloadToFile!(
+    const done = createHttp().download(
       'https://cdn.test/games/fishing/mobile/build.zip?stamp=1',
       '/data/docs/builds/fishing/build.zip',
       (received, total) => progress.push([received, total]),
@@ -69,7 +69,7 @@ describe('downloading to a file on the device', () => {
     task.options.onProgress!({ bytesWritten: 10, totalBytes: -1 });
     task.options.onProgress!({ bytesWritten: 30, totalBytes: 30 });
     task.finish('done');
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toEqual({ status: 200 });
     expect(progress).toEqual([
       [10, -1],
       [30, 30],
@@ -81,7 +81,7 @@ describe('downloading to a file on the device', () => {
     ['the server fails', new Error('Unable to download a file: HTTP 404'), /HTTP 404/],
     ['the transfer stops before the end', 'paused' as const, /download paused/],
   ])('fails when %s, and lets the task go', async (_case, outcome, reason) => {
-    const done = createHttp().downloadToFile!('https://cdn.test/a.zip', '/d/a.zip', () => 0);
+    const done = createHttp().download('https://cdn.test/a.zip', '/d/a.zip', () => 0);
     await settle();
     tasks[0]!.finish(outcome);
     await expect(done).rejects.toThrow(reason);

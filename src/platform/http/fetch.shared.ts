@@ -1,4 +1,8 @@
-import type { DownloadProgress, Http, HttpResponse } from './types';
+import type { FileSystem } from '../fileSystem/types';
+import type { DownloadProgress, Http, HttpResponse, RequestOptions } from './types';
+
+const MAX_REDIRECTS = 5;
+const REDIRECT = new Set([301, 302, 303, 307, 308]);
 
 function messageOf(value: unknown): string | null {
   // Duck-typed: errors of another realm (a test sandbox, a worker) fail `instanceof Error`.
@@ -33,50 +37,216 @@ function announcedTotal(response: Response): number {
   return Number.isSafeInteger(total) && total >= 0 ? total : -1;
 }
 
-async function readBody(response: Response, onProgress: DownloadProgress): Promise<Uint8Array> {
-  const total = announcedTotal(response);
-  const reader = response.body?.getReader();
-  if (reader === undefined) {
-    onProgress(0, total);
-    return new Uint8Array(0);
+const seconds = (ms: number) => `${ms / 1000} s`;
+
+/**
+ * One request's guard: the caller's abort, the time limits and the byte cap. Whatever ends
+ * the request first is the failure it reports.
+ */
+class Guard {
+  readonly controller = new AbortController();
+  private failure: Error | null = null;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private idle: ReturnType<typeof setTimeout> | null = null;
+  private readonly onAbort = () => this.fail(new Error('the request was aborted: ' + this.url));
+
+  constructor(
+    private readonly url: string,
+    private readonly options: RequestOptions,
+  ) {
+    const { signal, limits } = options;
+    if (signal?.aborted) this.onAbort();
+    signal?.addEventListener('abort', this.onAbort);
+    if (limits?.totalMs !== undefined) {
+      const ms = limits.totalMs;
+      this.timers.push(
+        setTimeout(() => this.fail(new Error(`${url} took longer than ${seconds(ms)}`)), ms),
+      );
+    }
+    if (limits !== undefined) {
+      this.timers.push(
+        setTimeout(
+          () => this.fail(new Error(`no answer from ${url} within ${seconds(limits.connectMs)}`)),
+          limits.connectMs,
+        ),
+      );
+    }
   }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress(received, total);
+
+  fail(error: Error): void {
+    if (this.failure !== null) return;
+    this.failure = error;
+    this.controller.abort(error);
   }
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const body = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
+
+  /** The reason the request ended early, or the error itself. */
+  reason(error: unknown): Error {
+    return this.failure ?? explained(error);
   }
-  return body;
+
+  headersArrived(): void {
+    const connect = this.timers.pop();
+    if (connect !== undefined) clearTimeout(connect);
+    this.bytesArrived();
+  }
+
+  bytesArrived(): void {
+    const limits = this.options.limits;
+    if (limits === undefined) return;
+    if (this.idle !== null) clearTimeout(this.idle);
+    this.idle = setTimeout(
+      () => this.fail(new Error(`no data from ${this.url} for ${seconds(limits.idleMs)}`)),
+      limits.idleMs,
+    );
+  }
+
+  checkAnnounced(total: number): void {
+    const max = this.options.maxBytes;
+    if (max !== undefined && total > max) {
+      this.fail(new Error(`${this.url} announces ${total} bytes, more than the ${max} allowed`));
+    }
+  }
+
+  checkReceived(received: number, total: number): void {
+    const max = this.options.maxBytes;
+    if (max !== undefined && received > max) {
+      this.fail(new Error(`${this.url} sent more than the ${max} bytes allowed`));
+    } else if (total >= 0 && received > total) {
+      this.fail(new Error(`${this.url} sent more than the ${total} bytes it announced`));
+    }
+  }
+
+  throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+
+  end(): void {
+    this.options.signal?.removeEventListener('abort', this.onAbort);
+    for (const timer of this.timers) clearTimeout(timer);
+    if (this.idle !== null) clearTimeout(this.idle);
+  }
 }
 
 /** HTTP over `fetch` with a streaming body reader: Node and the browser. */
-export function createFetchHttp(fetchImpl: typeof fetch = fetch): Http {
+export function createFetchHttp(
+  fetchImpl: typeof fetch,
+  files: Pick<FileSystem, 'openWrite'>,
+  /** Whether this fetch hands over redirects to inspect (Node) or only follows them (browsers). */
+  manualRedirects: boolean,
+): Http {
+  async function open(url: string, options: RequestOptions, guard: Guard): Promise<Response> {
+    const check = options.allowRedirect;
+    const init: RequestInit = { cache: 'no-store', signal: guard.controller.signal };
+    if (check === undefined) return fetchImpl(url, init);
+    if (!manualRedirects) {
+      // A browser follows by itself and tells only where it ended; that address must pass.
+      const response = await fetchImpl(url, { ...init, redirect: 'follow' });
+      if (response.redirected && !check(response.url)) {
+        throw new Error(`redirect to ${response.url} refused`);
+      }
+      return response;
+    }
+    let at = url;
+    for (let hops = 0; ; hops++) {
+      const response = await fetchImpl(at, { ...init, redirect: 'manual' });
+      const location = response.headers.get('location');
+      if (!REDIRECT.has(response.status) || location === null) return response;
+      await response.body?.cancel();
+      const next = new URL(location, at).href;
+      if (!check(next)) throw new Error(`redirect to ${next} refused`);
+      if (hops + 1 > MAX_REDIRECTS)
+        throw new Error(`more than ${MAX_REDIRECTS} redirects from ${url}`);
+      at = next;
+    }
+  }
+
+  /** Reads the body in chunks, each handed to `take`, under the guard's limits. */
+  async function readBody(
+    response: Response,
+    guard: Guard,
+    take: (chunk: Uint8Array, received: number, total: number) => Promise<void> | void,
+  ): Promise<void> {
+    const total = announcedTotal(response);
+    guard.checkAnnounced(total);
+    guard.throwIfFailed();
+    const reader = response.body?.getReader();
+    if (reader === undefined) {
+      await take(new Uint8Array(0), 0, total);
+      return;
+    }
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      guard.throwIfFailed();
+      if (done) break;
+      guard.bytesArrived();
+      received += value.length;
+      guard.checkReceived(received, total);
+      guard.throwIfFailed();
+      await take(value, received, total);
+    }
+  }
+
+  async function guarded<T>(
+    url: string,
+    options: RequestOptions,
+    run: (guard: Guard) => Promise<T>,
+  ) {
+    const guard = new Guard(url, options);
+    try {
+      return await run(guard);
+    } catch (failure) {
+      throw guard.reason(failure);
+    } finally {
+      guard.end();
+    }
+  }
+
   return {
-    async getText(url: string): Promise<HttpResponse<string>> {
-      try {
-        const response = await fetchImpl(url, { cache: 'no-store' });
-        return { status: response.status, body: await response.text() };
-      } catch (failure) {
-        throw explained(failure);
-      }
+    getText(url: string, options: RequestOptions = {}): Promise<HttpResponse<string>> {
+      return guarded(url, options, async (guard) => {
+        guard.throwIfFailed();
+        const response = await open(url, options, guard);
+        guard.headersArrived();
+        const chunks: Uint8Array[] = [];
+        await readBody(response, guard, (chunk) => void chunks.push(chunk));
+        const decoder = new TextDecoder();
+        const body =
+          chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode();
+        return { status: response.status, body };
+      });
     },
-    async getBytes(url: string, onProgress: DownloadProgress): Promise<HttpResponse<Uint8Array>> {
-      try {
-        const response = await fetchImpl(url, { cache: 'no-store' });
-        return { status: response.status, body: await readBody(response, onProgress) };
-      } catch (failure) {
-        throw explained(failure);
-      }
+
+    download(
+      url: string,
+      path: string,
+      onProgress: DownloadProgress,
+      options: RequestOptions = {},
+    ): Promise<{ status: number }> {
+      return guarded(url, options, async (guard) => {
+        guard.throwIfFailed();
+        const response = await open(url, options, guard);
+        guard.headersArrived();
+        if (response.status < 200 || response.status > 299) {
+          await response.body?.cancel().catch(() => undefined);
+          return { status: response.status };
+        }
+        const file = await files.openWrite(path);
+        try {
+          let reported = false;
+          await readBody(response, guard, async (chunk, received, total) => {
+            if (chunk.length > 0) await file.write(chunk);
+            reported = true;
+            onProgress(received, total);
+          });
+          if (!reported) onProgress(0, announcedTotal(response));
+          await file.close();
+        } catch (failure) {
+          await file.abort();
+          throw failure;
+        }
+        return { status: response.status };
+      });
     },
   };
 }

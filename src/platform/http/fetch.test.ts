@@ -18,8 +18,11 @@ describe('failures of the fetch-based client', () => {
     ],
     ['connect ECONNREFUSED 127.0.0.1:9', 'fetch failed: connect ECONNREFUSED 127.0.0.1:9'],
   ])('say the cause in one plain line (%#)', async (cause, message) => {
-    const http = createFetchHttp(failingFetch(cause));
+    const noFiles = { openWrite: () => Promise.reject(new Error('nothing is written')) };
+    const http = createFetchHttp(failingFetch(cause), noFiles, true);
     await expect(http.getText('https://x.example/')).rejects.toThrow(message);
-    await expect(http.getBytes('https://x.example/', () => undefined)).rejects.toThrow(message);
+    await expect(http.download('https://x.example/', '/x', () => undefined)).rejects.toThrow(
+      message,
+    );
   });
 });

@@ -11,7 +11,15 @@ export type Route =
       delayMs?: number;
     }
   /** Announces the whole body, sends half of it and drops the connection. */
-  | { dropAfterHalf: Uint8Array };
+  | { dropAfterHalf: Uint8Array }
+  /** Accepts the request and never answers. */
+  | { stallBeforeHeaders: true }
+  /** Announces the whole body, sends `sent` bytes of it, then stays silent. */
+  | { stallAfter: number; body: Uint8Array }
+  /** Announces `announce` bytes (a lie when it is not the body's length) and sends the body. */
+  | { announce: number; body: Uint8Array }
+  /** Sends a redirect to `to` (a path of this server or another address). */
+  | { redirect: string; status?: number };
 
 /** A real HTTP server on 127.0.0.1 that answers from a route table and records requests. */
 export class ContentServer {
@@ -34,6 +42,24 @@ export class ContentServer {
     const route = this.routes.get(url.split('?')[0] as string);
     if (route === undefined) {
       res.writeHead(404).end('not found');
+      return;
+    }
+    if ('stallBeforeHeaders' in route) return;
+    if ('stallAfter' in route) {
+      res.writeHead(200, { 'content-length': String(route.body.length) });
+      res.write(route.body.subarray(0, route.stallAfter));
+      return;
+    }
+    if ('announce' in route) {
+      res.writeHead(200, { 'content-length': String(route.announce) });
+      res.write(route.body, () => res.destroy());
+      return;
+    }
+    if ('redirect' in route) {
+      const to = route.redirect.startsWith('/')
+        ? this.baseUrl + route.redirect.slice(1)
+        : route.redirect;
+      res.writeHead(route.status ?? 302, { location: to }).end();
       return;
     }
     if ('dropAfterHalf' in route) {

@@ -2,8 +2,17 @@
 export interface Inflater {
   /** Raw deflate data in, exactly `size` bytes out; more or fewer is a failure. */
   inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array>;
-  /** A faster CRC-32 than the portable one, where the host has it. */
-  crc32?(data: Uint8Array): number;
+  /**
+   * Inflates in pieces, handing each to `write` and waiting for it before making the next, so
+   * memory stays bounded whatever the entry's size; more than `size` bytes is a failure.
+   */
+  inflateRawChunks(
+    data: Uint8Array,
+    size: number,
+    write: (chunk: Uint8Array) => Promise<void>,
+  ): Promise<void>;
+  /** A faster CRC-32 than the portable one, where the host has it; `previous` continues one. */
+  crc32?(data: Uint8Array, previous?: number): number;
 }
 
 /** A native unzip of a whole archive file into a directory. */

@@ -32,6 +32,23 @@ const streamInflater: Inflater = {
     if (at !== size) throw new Error('inflates to fewer bytes than declared');
     return out;
   },
+  async inflateRawChunks(data, size, write) {
+    const reader = new Blob([data as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream('deflate-raw'))
+      .getReader();
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += value.length;
+      if (at > size) {
+        await reader.cancel();
+        throw new Error('inflates beyond its declared size');
+      }
+      await write(value);
+    }
+  },
 };
 
 /** Inflating in JavaScript, loaded only in a browser without a native inflate. */
@@ -39,6 +56,10 @@ const fallbackInflater: Inflater = {
   async inflateRaw(data, size) {
     const { fflateInflater } = await import('./fflate.shared');
     return fflateInflater.inflateRaw(data, size);
+  },
+  async inflateRawChunks(data, size, write) {
+    const { fflateInflater } = await import('./fflate.shared');
+    return fflateInflater.inflateRawChunks(data, size, write);
   },
 };
 

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { makeBuild } from '../src/builds/testing/buildStore';
+import type { WebHost } from '../tools/web-host/server';
+import { launchBrowser } from './support/browser';
+import { startTestHost } from './support/host';
+
+// The build store over the browser's file system, in a page of the web host's origin; the
+// browser's file moves can be made to fail at the n-th one, as a full quota or a closing tab.
+const rig = buildSync({
+  stdin: {
+    contents: `import { createGameBuilds } from './src/builds/createGameBuilds';
+      import { createFileSystem } from './src/platform/fileSystem/web';
+      import { createZip } from './src/platform/zip/web';
+      const fileSystem = createFileSystem();
+      const realMove = FileSystemFileHandle.prototype.move;
+      let movesLeft = Infinity;
+      FileSystemFileHandle.prototype.move = function (...args) {
+        if (--movesLeft < 0) return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+        return realMove.apply(this, args);
+      };
+      async function tree(dir, at = '') {
+        const out = {};
+        if (!(await fileSystem.dirExists(dir))) return out;
+        for (const e of await fileSystem.list(dir)) {
+          if (e.isDirectory) Object.assign(out, { [at + e.name + '/']: '' }, await tree(e.path, at + e.name + '/'));
+          else out[at + e.name] = await fileSystem.readText(e.path);
+        }
+        return out;
+      }
+      window.swap = {
+        tree,
+        async layOut(docs, installed, waiting, embedded) {
+          await fileSystem.remove(docs);
+          for (const [path, text] of Object.entries(installed)) {
+            const target = docs + '/http_content/fishing/' + path;
+            if (path.endsWith('/')) { await fileSystem.createDir(target); continue; }
+            await fileSystem.createDir(target.slice(0, target.lastIndexOf('/')));
+            await fileSystem.writeBytes(target, new TextEncoder().encode(text));
+          }
+          await fileSystem.createDir(docs + '/builds/fishing');
+          await fileSystem.writeBytes(docs + '/builds/fishing/build.zip', new Uint8Array(waiting));
+          const key = 'packages/build_config/builds/fishing/';
+          const assets = {
+            readText: async (k) => k === 'AssetManifest.json'
+              ? JSON.stringify({ [key + 'build.zip']: [], [key + 'build.json']: [] })
+              : embedded.descriptor,
+            readBytes: async () => new Uint8Array(embedded.zip),
+          };
+          const http = { getText: () => Promise.reject(new Error('offline')), download: () => Promise.reject(new Error('offline')) };
+          window.swap.builds = () => createGameBuilds({ fileSystem, assets, http, zip: createZip() },
+            { docsPath: docs, log: () => undefined, contentBaseUrl: 'http://127.0.0.1:9/' });
+        },
+        async start(failAfterMoves) {
+          movesLeft = failAfterMoves;
+          const builds = window.swap.builds();
+          try {
+            await builds.copyEmbeddedBuilds();
+            return await builds.extractBuilds();
+          } finally {
+            movesLeft = Infinity;
+          }
+        },
+      };`,
+    resolveDir: join(__dirname, '..'),
+    loader: 'js',
+  },
+  bundle: true,
+  format: 'iife',
+  // The app's build-time settings, as Metro would inline them when none is set.
+  define: { 'process.env': '{}' },
+  write: false,
+}).outputFiles[0]?.text;
+
+interface SwapRig {
+  tree(dir: string): Promise<Record<string, string>>;
+  layOut(
+    docs: string,
+    installed: Record<string, string>,
+    waiting: readonly number[],
+    embedded: { readonly zip: readonly number[]; readonly descriptor: string },
+  ): Promise<void>;
+  start(failAfterMoves: number): Promise<{ installed: string[] }>;
+}
+
+let browser: Browser;
+let host: WebHost;
+let page: Page;
+
+before(async () => {
+  host = await startTestHost();
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(host.url + 'e2e-pages/bridge.html');
+  await page.addScriptTag({ content: rig });
+});
+after(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const files = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`f/${i}.txt`, `n${i}`]));
+const A = makeBuild('A', '300', { 'only-a.txt': 'a' });
+const B = makeBuild('B', '400', files);
+const E = makeBuild('E', '200');
+const key = (tree: Record<string, string>) => JSON.stringify(Object.entries(tree).sort());
+const whole = new Map([A, B, E].map((b, i) => [key(b.tree), 'ABE'[i] as string]));
+
+describe('the swap on the web host', () => {
+  it('with its n-th file move failing leaves no partial build with a descriptor, and the next start reinstalls', async () => {
+    const outcomes: string[] = [];
+    for (let n = 0; ; n++) {
+      const docs = '/swap-docs';
+      const run = await page.evaluate(
+        async ([d, a, b, e, moves]) => {
+          const swap = (window as unknown as { swap: SwapRig }).swap;
+          await swap.layOut(d, a, b, e);
+          const first = await swap.start(moves);
+          const afterFailure = await swap.tree(d + '/http_content/fishing');
+          await swap.start(Infinity);
+          const content = await swap.tree(d + '/http_content');
+          const waiting = await swap.tree(d + '/builds');
+          return { first, afterFailure, content, waiting };
+        },
+        [docs, A.tree, [...B.zip], { zip: [...E.zip], descriptor: E.descriptor }, n] as const,
+      );
+      // Whatever the failure left: a tree with a descriptor is one whole build.
+      if ('build.json' in run.afterFailure) {
+        assert.ok(whole.has(key(run.afterFailure)), `n=${n}: a partial tree kept its descriptor`);
+      }
+      const installed = Object.fromEntries(
+        Object.entries(run.content)
+          .filter(([p]) => p.startsWith('fishing/') && p !== 'fishing/')
+          .map(([p, v]) => [p.slice('fishing/'.length), v]),
+      );
+      const outcome = whole.get(key(installed));
+      assert.ok(outcome !== undefined, `n=${n}: the next start left no whole build`);
+      assert.deepEqual(
+        Object.keys(run.content).filter((p) => !p.startsWith('fishing/')),
+        [],
+      );
+      assert.deepEqual(run.waiting, {});
+      outcomes.push(outcome);
+      if (run.first.installed.length === 1) break;
+    }
+    // Every move of both renames was made to fail once before the run that succeeds.
+    assert.ok(outcomes.length > 20, `only ${outcomes.length} runs`);
+    assert.equal(outcomes.at(-1), 'B');
+  });
+});

@@ -1,0 +1,61 @@
+import * as ed from '@noble/ed25519';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
+// Verifying needs no randomness, only SHA-512, which the engine may lack natively.
+ed.hashes.sha512 = sha512;
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
+}
+
+function fromBase64(text: string, what: string): Uint8Array {
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    throw new Error(what + ' is not Base64');
+  }
+}
+
+/**
+ * Whether `signature` (Base64) is the publisher's Ed25519 signature of the archive's SHA-256
+ * (its 32 bytes, given in hex) under `publicKey` (Base64 of the key's 32 bytes).
+ */
+export function signatureHolds(sha256: string, signature: string, publicKey: string): boolean {
+  const key = fromBase64(publicKey, 'the public key');
+  if (key.length !== 32) throw new Error('the public key is not 32 bytes of Base64');
+  const sig = fromBase64(signature, 'the signature');
+  if (sig.length !== 64) return false;
+  try {
+    return ed.verify(sig, hexToBytes(sha256), key);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The publisher's marks on a downloaded archive, checked against the server's descriptor:
+ * a "sha256" there must match the bytes; with a public key set, a valid "signature" of it
+ * must be there too. Throws what failed.
+ */
+export function checkPublisher(
+  bytes: Uint8Array,
+  descriptor: Record<string, unknown>,
+  publicKey: string | null,
+): void {
+  const listed = descriptor.sha256;
+  const actual = sha256Hex(bytes);
+  if (listed !== undefined) {
+    if (typeof listed !== 'string' || listed.toLowerCase() !== actual) {
+      throw new Error(`the archive's SHA-256 ${actual} is not the descriptor's ${String(listed)}`);
+    }
+  }
+  if (publicKey === null) return;
+  const signature = descriptor.signature;
+  if (listed === undefined || typeof signature !== 'string') {
+    throw new Error('the build is not signed, and only signed builds are installed');
+  }
+  if (!signatureHolds(actual, signature, publicKey)) {
+    throw new Error("the build's signature does not hold for the configured public key");
+  }
+}
