@@ -21,7 +21,7 @@ const script = buildSync({
   stdin: {
     contents: `
       import { unzipSync } from 'fflate';
-      import { GameBuilds } from './src/builds/GameBuilds';
+      import { createGameBuilds } from './src/builds/createGameBuilds';
       import { createFileSystem } from './src/platform/fileSystem/web';
       import { createHttp } from './src/platform/http/web';
       import { createZip } from './src/platform/zip/web';
@@ -33,13 +33,11 @@ const script = buildSync({
         const start = performance.now();
         try { return await adapter.rename(from, to); } finally { renameMs += performance.now() - start; }
       } };
-      const builds = (docsPath, base) => new GameBuilds({
-        docsPath, fileSystem, http: createHttp(), zip: createZip(),
-        assets: { manifest: async () => ({}), read: async () => { throw new Error('no assets'); } },
-        log: () => undefined, callGame: async () => null,
-        flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
-        contentBaseUrl: base,
-      });
+      const builds = (docsPath, base) => createGameBuilds(
+        { fileSystem, http: createHttp(), zip: createZip(),
+          assets: { manifest: async () => ({}), read: async () => { throw new Error('no assets'); } } },
+        { docsPath, log: () => undefined, contentBaseUrl: base },
+      );
 
       async function clear(name) {
         const root = await navigator.storage.getDirectory();
@@ -47,7 +45,8 @@ const script = buildSync({
       }
 
       window.install = async (base) => {
-        await clear('install');
+        // Through the adapter, which keeps handles of the folders it knows.
+        if (await fileSystem.dirExists('/install')) await fileSystem.remove('/install');
         await fileSystem.createDir('/install');
         const store = builds('/install', base);
         renameMs = 0;
@@ -107,6 +106,8 @@ const script = buildSync({
   },
   bundle: true,
   format: 'iife',
+  // Metro inlines the build settings; here they are simply absent.
+  define: { 'process.env': '{}' },
   write: false,
 }).outputFiles[0]?.text as string;
 
