@@ -5,6 +5,9 @@ const common = {
 };
 
 module.exports = {
+  // A view suite's first test also pays for loading the toolkit in its worker, which under a
+  // full parallel run can pass jest's 5-second default; no test measures time this way.
+  testTimeout: 30000,
   projects: [
     {
       ...common,

@@ -10,6 +10,7 @@ import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
 import { chromiumPath, launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
 import { startTestHost } from './support/host';
+import { callFromGame as call, type Outcome } from './support/game';
 
 const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const SESSION_KEY = 'e2e-session-key-5f2c';
@@ -18,25 +19,7 @@ const OPTIONS = JSON.stringify({ maxWidth: 1000, maxHeight: 1000, imageQuality: 
 // A real picture: 680 × 340.
 const LOGO = readFileSync(join(assetsDir, 'build_config', 'assets', 'logo.png'));
 
-type Outcome = { value: unknown } | { error: string };
-interface GameWindow {
-  gameBridge: { call(service: string, ...args: unknown[]): Promise<unknown> };
-}
 type Reply = Record<string, string>;
-
-/** Calls a service from inside the game page, as the game does. */
-function call(frame: Frame, service: string, ...args: unknown[]): Promise<Outcome> {
-  return frame.evaluate(
-    async ([name, list]) => {
-      try {
-        return { value: await (window as unknown as GameWindow).gameBridge.call(name, ...list) };
-      } catch (failure) {
-        return { error: failure instanceof Error ? failure.message : String(failure) };
-      }
-    },
-    [service, args] as [string, unknown[]],
-  );
-}
 
 function value(outcome: Outcome): unknown {
   assert.ok('value' in outcome, `expected an answer, got ${JSON.stringify(outcome)}`);

@@ -6,16 +6,10 @@ import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
 import { startTestHost } from './support/host';
+import { callFromGame as call, type GameWindow, type Outcome } from './support/game';
 
 const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 
-type Outcome = { value: unknown } | { error: string };
-interface GameWindow {
-  gameBridge: {
-    call(service: string, ...args: unknown[]): Promise<unknown>;
-    received: { service: string; args: unknown[] }[];
-  };
-}
 interface Sandboxes {
   __gameContainer: {
     sandbox: {
@@ -27,20 +21,6 @@ interface Sandboxes {
       };
     };
   };
-}
-
-/** Calls a service from inside the game page, as the game does. */
-function call(frame: Frame, service: string, ...args: unknown[]): Promise<Outcome> {
-  return frame.evaluate(
-    async ([name, list]) => {
-      try {
-        return { value: await (window as unknown as GameWindow).gameBridge.call(name, ...list) };
-      } catch (failure) {
-        return { error: failure instanceof Error ? failure.message : String(failure) };
-      }
-    },
-    [service, args] as [string, unknown[]],
-  );
 }
 
 /** Starts a call without waiting for it; `settled` waits for its answer. */

@@ -6,33 +6,10 @@ import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
 import { startTestHost } from './support/host';
+import { callFromGame as call, failed } from './support/game';
 
 const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const LAUNCH_LINK = 'https://fishing.example/invite?code=42';
-
-type Outcome = { value: unknown } | { error: string };
-interface GameWindow {
-  gameBridge: { call(service: string, ...args: unknown[]): Promise<unknown> };
-}
-
-/** Calls a service from inside the game page, as the game does. */
-function call(frame: Frame, service: string, ...args: unknown[]): Promise<Outcome> {
-  return frame.evaluate(
-    async ([name, list]) => {
-      try {
-        return { value: await (window as unknown as GameWindow).gameBridge.call(name, ...list) };
-      } catch (failure) {
-        return { error: failure instanceof Error ? failure.message : String(failure) };
-      }
-    },
-    [service, args] as [string, unknown[]],
-  );
-}
-
-function failed(outcome: Outcome, pattern: RegExp): void {
-  assert.ok('error' in outcome, `expected a failure, got ${JSON.stringify(outcome)}`);
-  assert.match(outcome.error, pattern);
-}
 
 let browser: Browser;
 let host: WebHost;

@@ -188,6 +188,20 @@ describe('buying coins', () => {
     expect(rig.alerts.texts).toEqual(alerts);
   });
 
+  it('does not thank a purchase for coins an earlier one earned that the record had not seen yet', async () => {
+    const rig = await storeRig();
+    const store = await rig.open();
+    const info = store.getProductInfo('yarrownet_coins_100');
+    if (info === null) throw new Error('no product information');
+    // The site has credited an earlier purchase; the controller's record still says 50.
+    rig.site.credit(25);
+    const buying = store.onBuyProduct(info);
+    rig.purchases.endPurchase();
+    await buying;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(rig.alerts.texts).toEqual([]);
+  });
+
   it('thanks nobody when the store was removed before the check', async () => {
     const rig = await storeRig();
     const store = await rig.open();

@@ -66,6 +66,8 @@ export class CoinsStoreState extends Observable {
   readonly userController: UserController;
   storeProducts: JsonValue | undefined = undefined;
   coinsBefore: number | null = 0;
+  /** The balance before the latest tap, made good by a fresh read of the site. */
+  private freshBefore: Promise<number | null> = Promise.resolve(0);
   readonly freeCoinsPerAd = 1;
 
   private removed = false;
@@ -181,7 +183,7 @@ export class CoinsStoreState extends Observable {
   async onWatchAd(): Promise<void> {
     this.deps.log('called _onWatchAd');
     if (!this.isAdAvailable || this.appController.timeLeftForAd > 0) return;
-    this.coinsBefore = this.balance();
+    this.noteBalanceBefore();
     this.userController.lastDateTimeAdPlayed = roundedSeconds(Date.now());
     this.appController.resetTimeLeftForAd();
     let reply: ServiceReply;
@@ -207,7 +209,7 @@ export class CoinsStoreState extends Observable {
   async onBuyProduct(info: ProductInfo): Promise<void> {
     // The busy overlay covers the tiles; a tap that still arrives buys nothing more.
     if (this.isBusy || !this.isStoreReady) return;
-    this.coinsBefore = this.balance();
+    this.noteBalanceBefore();
     this.deps.log('_onBuyProduct: coinsIncreased : ' + 'false');
     this.isBusy = true;
     this.redraw();
@@ -236,14 +238,31 @@ export class CoinsStoreState extends Observable {
 
   // --- internals -------------------------------------------------------------------------
 
+  /**
+   * Notes the balance a thank-you is measured against. The controller's record may lag the
+   * site by a poll, so a credit of an earlier tap that it has not seen yet would pass for this
+   * one's: the note is made good with a fresh read, which ends long before this tap's credit.
+   */
+  private noteBalanceBefore(): void {
+    this.coinsBefore = this.balance();
+    const noted = this.coinsBefore;
+    this.freshBefore = this.userController.refresh().then(
+      () => {
+        if (this.coinsBefore === noted) this.coinsBefore = this.balance();
+        return this.balance();
+      },
+      () => noted,
+    );
+  }
+
   /** In 5 seconds: reads the balance afresh and thanks the user if it has risen. */
   private afterBalanceCheck(first: () => void, thanks: string): void {
-    const before = this.coinsBefore;
+    const before = this.freshBefore;
     setTimeout(() => {
       first();
-      void this.userController.refresh().then(() => {
+      void Promise.all([before, this.userController.refresh()]).then(([was]) => {
         const now = this.balance();
-        if (before !== null && now !== null && now > before) this.alert(thanks);
+        if (was !== null && now !== null && now > was) this.alert(thanks);
       });
     }, BALANCE_CHECK_MS);
   }
