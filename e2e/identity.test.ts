@@ -240,6 +240,14 @@ for (const device of profiles) {
       const [latest] = (await sandbox(app, 'upload', 'uploads')) as { url: string }[];
       assert.ok(latest !== undefined);
       assert.ok(Buffer.from(await (await fetch(latest.url)).arrayBuffer()).equals(scaled.bytes));
+      // The inspector beside the phone shows what arrived as pictures.
+      await app.page.click('[data-testid="inspector-tab-sandboxes"]');
+      await app.page.click('[data-testid="sandbox-upload-uploads"]');
+      const shown = await app.page.waitForSelector(
+        '[data-testid="sandbox-upload-uploads-pictures"] img',
+      );
+      assert.equal(await shown.getAttribute('src'), latest.url);
+      await app.page.click('[data-testid="inspector-tab-calls"]');
     });
 
     it('chooses a file in the gallery sheet, and a closed sheet answers false', async () => {

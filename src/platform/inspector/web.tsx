@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { simulateLifecycle } from '../lifecycle/web';
 import { devHooks } from '../developer/hooks.web';
 import { onSandboxesChanged, sandboxes, type SandboxEntry } from '../sandbox/registry.web';
@@ -185,6 +185,7 @@ function SandboxControl({
 }) {
   const [args, setArgs] = useState('');
   const [result, setResult] = useState<string | null>(null);
+  const [pictures, setPictures] = useState<string[]>([]);
   const [, redraw] = useState(0);
   const testID = `sandbox-${sandbox}-${name}`;
   const value = controls[name];
@@ -218,7 +219,9 @@ function SandboxControl({
         ...(parsed as unknown[]),
       );
       setResult(answer === undefined ? 'done' : '= ' + shown(answer));
+      setPictures(picturesIn(answer));
     } catch (failure) {
+      setPictures([]);
       setResult('✕ ' + (failure instanceof Error ? failure.message : String(failure)));
     }
   };
@@ -236,8 +239,26 @@ function SandboxControl({
         />
       ) : null}
       {result !== null ? <Text style={styles.mono}>{result}</Text> : null}
+      {pictures.length > 0 ? (
+        <View style={styles.pictures} testID={`${testID}-pictures`}>
+          {pictures.map((uri) => (
+            <Image key={uri} source={{ uri }} style={styles.picture} resizeMode="cover" />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
+}
+
+/** The pictures an action answered with: entries `{ url }` of images (the sandbox uploads). */
+function picturesIn(answer: unknown): string[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .map((entry: unknown) =>
+      entry !== null && typeof entry === 'object' ? (entry as { url?: unknown }).url : undefined,
+    )
+    .filter((url): url is string => typeof url === 'string' && /^https?:\/\//.test(url))
+    .slice(0, 12);
 }
 
 function Sandboxes({ list }: { list: SandboxEntry[] }) {
@@ -413,6 +434,8 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
 const mono = { fontFamily: 'ui-monospace, Menlo, Consolas, monospace', fontSize: 12 } as const;
 
 const styles = StyleSheet.create({
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4, width: '100%' },
+  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: '#eef0f3' },
   panel: { backgroundColor: '#f5f6f8', borderRadius: 8, padding: 10, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 16, fontWeight: '700', color: '#1d232b' },
