@@ -19,10 +19,7 @@ interface GameWindow {
 
 async function gameStarted(app: OpenApp): Promise<Frame> {
   const frame = await app.gameFrame(GAME_PAGE);
-  await app.page.waitForSelector('[data-testid="loading-view"]', {
-    state: 'detached',
-    timeout: 20_000,
-  });
+  await app.gameShown();
   return frame;
 }
 

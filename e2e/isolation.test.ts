@@ -59,10 +59,7 @@ for (const device of profiles) {
     before(async () => {
       app = await openApp(browser, `${host.url}?device=${device}`);
       frame = await app.gameFrame(GAME_PAGE);
-      await app.page.waitForSelector('[data-testid="loading-view"]', {
-        state: 'detached',
-        timeout: 20_000,
-      });
+      await app.gameShown();
     });
     after(() => app?.close());
 

@@ -91,10 +91,7 @@ after(async () => {
 async function openGame(query: string): Promise<{ app: OpenApp; frame: Frame }> {
   const app = await openApp(browser, `${host.url}?${query}`);
   const frame = await app.gameFrame(GAME_PAGE);
-  await app.page.waitForSelector('[data-testid="loading-view"]', {
-    state: 'detached',
-    timeout: 20_000,
-  });
+  await app.gameShown();
   return { app, frame };
 }
 

@@ -32,10 +32,7 @@ for (const device of profiles) {
         `${host.url}?device=${device}&link=${encodeURIComponent(LAUNCH_LINK)}`,
       );
       frame = await app.gameFrame(GAME_PAGE);
-      await app.page.waitForSelector('[data-testid="loading-view"]', {
-        state: 'detached',
-        timeout: 20_000,
-      });
+      await app.gameShown();
     });
     after(() => app?.close());
 

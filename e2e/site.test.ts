@@ -52,7 +52,7 @@ async function startGame(browser: Browser, url: string): Promise<Watched> {
     });
   });
   const frame = await app.gameFrame(GAME_PAGE);
-  await app.page.waitForSelector(id('loading-view'), { state: 'detached', timeout: 20_000 });
+  await app.gameShown();
   return { ...app, frame, lines, sessionKeys };
 }
 

@@ -42,7 +42,7 @@ interface Shown extends OpenApp {
 async function startSignedIn(browser: Browser, url: string): Promise<Shown> {
   const app = await openApp(browser, url);
   const frame = await app.gameFrame(GAME_PAGE);
-  await app.page.waitForSelector(id('loading-view'), { state: 'detached', timeout: 20_000 });
+  await app.gameShown();
   await frame.click('#title-screen .sign-in');
   await app.page.fill(id('login-username'), 'demo');
   await app.page.fill(id('login-password'), 'demo');

@@ -160,10 +160,7 @@ describe('the bridge inspector', () => {
     const app = await openApp(browser, `${host.url}?device=ios`, undefined, WIDE);
     try {
       const frame = await app.gameFrame(GAME_PAGE);
-      await app.page.waitForSelector('[data-testid="loading-view"]', {
-        state: 'detached',
-        timeout: 20_000,
-      });
+      await app.gameShown();
       // The game's frame has the keyboard without a click.
       assert.equal(await app.page.evaluate(() => document.activeElement?.tagName), 'IFRAME');
       await frame.evaluate(() => {
@@ -232,10 +229,7 @@ describe('the bridge inspector', () => {
     const app = await openApp(browser, `${host.url}?device=ios`, undefined, WIDE);
     try {
       await app.gameFrame(GAME_PAGE);
-      await app.page.waitForSelector('[data-testid="loading-view"]', {
-        state: 'detached',
-        timeout: 20_000,
-      });
+      await app.gameShown();
       await app.page.click('[data-testid="inspector-pause"]');
       await app.page.click('[data-testid="inspector-resume"]');
       await waitForLog(app, (l) => l === '    return from call app->game GameIsAlive: true');
@@ -248,10 +242,7 @@ describe('the bridge inspector', () => {
       const waited = Date.now() - resumedAt;
       assert.ok(waited >= 1900 && waited < 5000, `rebuilt after ${waited} ms`);
       // The new page answers again.
-      await app.page.waitForSelector('[data-testid="loading-view"]', {
-        state: 'detached',
-        timeout: 20_000,
-      });
+      await app.gameShown();
       assert.equal(
         await app.page.locator('[data-testid="inspector-freeze"]').innerText(),
         'Page stops answering',

@@ -11,6 +11,8 @@ export interface OpenApp {
   warnings: string[];
   /** The game's web view (the iframe), once it shows a page whose address matches. */
   gameFrame(match: RegExp): Promise<Frame>;
+  /** Waits until the loading view has faded out, i.e. the game has initialised. */
+  gameShown(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,12 @@ export async function openApp(
         }
         await page.waitForTimeout(50);
       }
+    },
+    async gameShown() {
+      await page.waitForSelector('[data-testid="loading-view"]', {
+        state: 'detached',
+        timeout: 20_000,
+      });
     },
     close: () => context.close(),
   };
