@@ -493,7 +493,7 @@ export class GameBuilds {
     }
     // The signature code (and its hashes) loads with the first download, not the first screen.
     const { checkPublisher } = await import('./signature');
-    checkPublisher(bytes, server, this.limits.publicKey);
+    await checkPublisher(bytes, server, this.limits.publicKey);
   }
 
   // The notice is fire-and-forget: a page that cannot take it must not undo the download.

@@ -5,8 +5,13 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 // Verifying needs no randomness, only SHA-512, which the engine may lack natively.
 ed.hashes.sha512 = sha512;
 
-export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+// The host's own digest is about ten times faster than hashing in JavaScript (a 33 MB archive:
+// 65 ms against 700 ms in a browser); the phone's engine has none.
+const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  if (subtle === undefined) return bytesToHex(sha256(bytes));
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
 
 function fromBase64(text: string, what: string): Uint8Array {
@@ -38,13 +43,15 @@ export function signatureHolds(sha256: string, signature: string, publicKey: str
  * a "sha256" there must match the bytes; with a public key set, a valid "signature" of it
  * must be there too. Throws what failed.
  */
-export function checkPublisher(
+export async function checkPublisher(
   bytes: Uint8Array,
   descriptor: Record<string, unknown>,
   publicKey: string | null,
-): void {
+): Promise<void> {
   const listed = descriptor.sha256;
-  const actual = sha256Hex(bytes);
+  // Nothing to compare the hash with: the archive is not hashed at all.
+  if (listed === undefined && publicKey === null) return;
+  const actual = await sha256Hex(bytes);
   if (listed !== undefined) {
     if (typeof listed !== 'string' || listed.toLowerCase() !== actual) {
       throw new Error(`the archive's SHA-256 ${actual} is not the descriptor's ${String(listed)}`);

@@ -142,10 +142,11 @@ async function streamToFile(
   }
 }
 
-// A browser's file system writes several files at once about four times faster than one
-// after another; the bytes held by running writes stay bounded.
-const MAX_WRITES = 8;
-const MAX_BYTES = 16 * 1024 * 1024;
+// Each file costs a browser's file system a few round trips: 32 files written at once take
+// about a tenth of the time of one after another, and half that of 8 at once. The bytes held
+// by running writes stay bounded.
+const MAX_WRITES = 32;
+const MAX_BYTES = 32 * 1024 * 1024;
 
 /** Writes files, several at a time; the first failure fails the next `add` or `finish`. */
 class WriteQueue {

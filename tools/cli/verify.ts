@@ -100,7 +100,7 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
     }
     // A download is refused when these fail, so the archive would never be installed.
     try {
-      checkPublisher(bytes, parseDescriptor(besideText, besidePath), publicKey);
+      await checkPublisher(bytes, parseDescriptor(besideText, besidePath), publicKey);
     } catch (failure) {
       return reject(messageOf(failure));
     }

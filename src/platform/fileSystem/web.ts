@@ -1,4 +1,5 @@
-import type { DirEntry, FileSystem } from './types';
+import type { DirEntry, FileSystem, FileWriter } from './types';
+import { openInWorker, readInWorker } from './workerFiles.web';
 
 /**
  * The browser's origin-private file system. An absolute path /a/b/c is the root handle's
@@ -115,6 +116,89 @@ async function write(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<v
   }
 }
 
+// Below this a blob read costs no more than the worker's round trips.
+const READ_IN_WORKER_FROM = 1024 * 1024;
+
+async function readBytes(handle: FileSystemFileHandle): Promise<Uint8Array> {
+  const file = await handle.getFile();
+  if (file.size >= READ_IN_WORKER_FROM) {
+    const bytes = await readInWorker(handle);
+    if (bytes !== null) return bytes;
+  }
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+interface PieceWriter {
+  /** Owns the bytes given. */
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/**
+ * Every write is a round trip, and a body arrives in pieces of 64 kB or less: they are
+ * gathered into larger pieces, one of which is written while the next one fills.
+ */
+function gathering(file: PieceWriter, pieceBytes: number): FileWriter {
+  let piece = new Uint8Array(pieceBytes);
+  let used = 0;
+  let writing: Promise<void> = Promise.resolve();
+  let failure: { error: unknown } | null = null;
+  const send = async () => {
+    const full = used === piece.length ? piece : piece.slice(0, used);
+    piece = new Uint8Array(pieceBytes);
+    used = 0;
+    await writing;
+    if (failure !== null) throw failure.error;
+    writing = file.write(full).catch((error: unknown) => {
+      failure ??= { error };
+    });
+  };
+  return {
+    async write(bytes) {
+      if (failure !== null) throw failure.error;
+      for (let at = 0; at < bytes.length; ) {
+        const n = Math.min(piece.length - used, bytes.length - at);
+        piece.set(bytes.subarray(at, at + n), used);
+        used += n;
+        at += n;
+        if (used === piece.length) await send();
+      }
+    },
+    async close() {
+      if (used > 0) await send();
+      await writing;
+      if (failure !== null) {
+        await file.abort();
+        throw failure.error;
+      }
+      await file.close();
+    },
+    async abort() {
+      await writing;
+      await file.abort();
+    },
+  };
+}
+
+const WORKER_PIECE = 1024 * 1024;
+const WRITABLE_PIECE = 4 * 1024 * 1024;
+
+/** Truncates the file and opens it for writing, in the worker where it can. */
+async function openPieces(handle: FileSystemFileHandle): Promise<FileWriter> {
+  const inPlace = await openInWorker(handle);
+  if (inPlace !== null) return gathering(inPlace, WORKER_PIECE);
+  const writable = await handle.createWritable();
+  return gathering(
+    {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    },
+    WRITABLE_PIECE,
+  );
+}
+
 /** Moves one file; where the browser cannot, copies it and removes the source. */
 async function moveFile(
   file: FileSystemFileHandle,
@@ -145,33 +229,47 @@ async function fileIn(dir: Dir, name: string): Promise<FileSystemFileHandle | nu
   }
 }
 
-// Moving files one at a time is several times slower than a few at once.
-const MOVES_AT_ONCE = 8;
+// Each move is a round trip to the browser; many in flight at once take a fraction of the time
+// one after another would (450 files: about 0.5 s eight at a time, 0.15 s at 32).
+const MOVES_AT_ONCE = 32;
+
+type Move = { file: FileSystemFileHandle; from: Dir; to: Dir; name: string };
+
+/** Every file below `from`, with its folder made below `to`. */
+async function movesOf(from: Dir, to: Dir, moves: Move[]): Promise<void> {
+  // Listed first: a folder is not listed while entries leave it.
+  const folders: [string, Dir][] = [];
+  for await (const [name, handle] of (from as ListableDir).entries()) {
+    if (handle.kind === 'file') moves.push({ file: handle as FileSystemFileHandle, from, to, name });
+    else folders.push([name, handle as Dir]);
+  }
+  await Promise.all(
+    folders.map(async ([name, dir]) =>
+      movesOf(dir, await to.getDirectoryHandle(name, { create: true }), moves),
+    ),
+  );
+}
 
 async function moveTree(from: Dir, to: Dir): Promise<void> {
-  // Listed first: a folder is not listed while entries leave it.
-  const entries: [string, FileSystemHandle][] = [];
-  for await (const entry of (from as ListableDir).entries()) entries.push(entry);
-  const files = entries.filter(([, handle]) => handle.kind === 'file');
+  // The whole tree is listed before anything moves, so that the moves of all its folders
+  // share the lanes rather than a folder of few files holding up the rest.
+  const moves: Move[] = [];
+  await movesOf(from, to, moves);
   let next = 0;
   // The first failure stops the movers, and is thrown once none of them is still moving.
   let failure: { error: unknown } | null = null;
   const mover = async () => {
-    while (failure === null && next < files.length) {
-      const [name, handle] = files[next++] as [string, FileSystemHandle];
+    while (failure === null && next < moves.length) {
+      const { file, from: source, to: target, name } = moves[next++] as Move;
       try {
-        await moveFile(handle as FileSystemFileHandle, from, to, name);
+        await moveFile(file, source, target, name);
       } catch (error) {
         failure ??= { error };
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(MOVES_AT_ONCE, files.length) }, mover));
+  await Promise.all(Array.from({ length: Math.min(MOVES_AT_ONCE, moves.length) }, mover));
   if (failure !== null) throw (failure as { error: unknown }).error;
-  for (const [name, handle] of entries) {
-    if (handle.kind !== 'directory') continue;
-    await moveTree(handle as Dir, await to.getDirectoryHandle(name, { create: true }));
-  }
 }
 
 export function createFileSystem(): FileSystem {
@@ -209,18 +307,18 @@ export function createFileSystem(): FileSystem {
       return (await (await fileAt(path)).getFile()).text();
     },
     async readBytes(path) {
-      return new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer());
+      return readBytes(await fileAt(path));
     },
     async writeBytes(path, bytes) {
       await write(await fileAt(path, true), bytes);
     },
     async openWrite(path) {
-      const writable = await (await fileAt(path, true)).createWritable();
+      const file = await openPieces(await fileAt(path, true));
       return {
-        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-        close: () => writable.close(),
+        write: (bytes) => file.write(bytes),
+        close: () => file.close(),
         abort: async () => {
-          await writable.abort().catch(() => undefined);
+          await file.abort();
           await this.remove(path);
         },
       };

@@ -13,6 +13,9 @@ function hasNativeInflate(): boolean {
 /** The browser's own inflate, through a decompression stream. */
 const streamInflater: Inflater = {
   async inflateRaw(data, size) {
+    // A stream costs several milliseconds to set up and run through, more than inflating a
+    // small entry takes in JavaScript; the many small files of a build inflate there.
+    if (size <= INFLATE_IN_SCRIPT_UP_TO) return fallbackInflater.inflateRaw(data, size);
     const stream = new Blob([data as Uint8Array<ArrayBuffer>])
       .stream()
       .pipeThrough(new DecompressionStream('deflate-raw'));
@@ -51,7 +54,10 @@ const streamInflater: Inflater = {
   },
 };
 
-/** Inflating in JavaScript, loaded only in a browser without a native inflate. */
+// About 5 ms of the main thread at the most.
+const INFLATE_IN_SCRIPT_UP_TO = 512 * 1024;
+
+/** Inflating in JavaScript, loaded when first used. */
 const fallbackInflater: Inflater = {
   async inflateRaw(data, size) {
     const { fflateInflater } = await import('./fflate.shared');
