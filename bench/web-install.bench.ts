@@ -6,7 +6,8 @@ import { buildSync } from 'esbuild';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, launchPersistent } from '../e2e/support/browser';
+import { createHash } from 'node:crypto';
 import { startTestHost } from '../e2e/support/host';
 import { generateBuild } from './gameBuild';
 
@@ -29,14 +30,20 @@ const script = buildSync({
       // Time spent in the file system's rename (the swap), which runs on its own at the end.
       const adapter = createFileSystem();
       let renameMs = 0;
-      const fileSystem = { ...adapter, rename: async (from, to) => {
+      const stats = {}; let t0 = 0;
+      window.stats = stats;
+      const timed = (name, f) => async (...a) => { const s = performance.now(); try { return await f(...a); } finally { const st = (stats[name] ??= { n: 0, ms: 0, first: s - t0, last: 0 }); st.n++; st.ms += performance.now() - s; st.last = performance.now() - t0; } };
+      const fileSystem = Object.fromEntries(Object.entries(adapter).map(([k, f]) => [k, timed(k, f.bind(adapter))]));
+      const rename0 = fileSystem.rename;
+      fileSystem.rename = async (from, to, o) => {
         const start = performance.now();
-        try { return await adapter.rename(from, to); } finally { renameMs += performance.now() - start; }
-      } };
+        try { return await rename0(from, to, o); } finally { renameMs += performance.now() - start; }
+      };
+      const logs = []; window.logs = logs;
       const builds = (docsPath, base) => createGameBuilds(
         { fileSystem, http: createHttp(), zip: createZip(),
           assets: { manifest: async () => ({}), read: async () => { throw new Error('no assets'); } } },
-        { docsPath, log: () => undefined, contentBaseUrl: base },
+        { docsPath, log: (l) => logs.push([Math.round(performance.now() - t0), l]), contentBaseUrl: base },
       );
 
       async function clear(name) {
@@ -50,7 +57,8 @@ const script = buildSync({
         await fileSystem.createDir('/install');
         const store = builds('/install', base);
         renameMs = 0;
-        const start = performance.now();
+        for (const k of Object.keys(stats)) delete stats[k]; logs.length = 0;
+        const start = performance.now(); t0 = start;
         await store.downloadGame('${CODE}');
         const downloaded = performance.now();
         await store.extractBuilds();
@@ -69,7 +77,7 @@ const script = buildSync({
         return files.length;
       };
 
-      const AT_ONCE = 8;
+      const AT_ONCE = 32;
       window.floor = async () => {
         await clear('floor');
         const root = await navigator.storage.getDirectory();
@@ -124,8 +132,10 @@ async function main(): Promise<void> {
   const mobile = join(content, 'games', CODE, 'mobile');
   mkdirSync(mobile, { recursive: true });
   writeFileSync(join(mobile, 'build.zip'), build.zip);
+  if (process.env.DESC === '1') writeFileSync(join(mobile, 'build.json'), JSON.stringify({ buildId: 'bench', timestamp: '1', sha256: createHash('sha256').update(build.zip).digest('hex') }));
   const host = await startTestHost({ contentDir: content });
-  const browser = await launchBrowser();
+  const ctx = process.env.PERSIST === '1' ? await launchPersistent(mkdtempSync(join(tmpdir(), 'prof-'))) : null;
+  const browser = ctx !== null ? { newPage: () => ctx.newPage(), close: () => ctx.close() } : await launchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(host.url + 'e2e-pages/bridge.html');
@@ -151,6 +161,7 @@ async function main(): Promise<void> {
         host.url,
       );
       phases.push(installed);
+      if (process.env.STATS === '1') console.log(JSON.stringify(installed), JSON.stringify(await page.evaluate(() => [(window as any).logs, Object.fromEntries(Object.entries((window as any).stats).map(([k, v]: any) => [k, [v.n, Math.round(v.ms), Math.round(v.first), Math.round(v.last)]]))])));
       ours.push(installed.ms);
       floor.push(await page.evaluate(() => (window as unknown as Bench).floor()));
     }

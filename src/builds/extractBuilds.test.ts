@@ -307,14 +307,14 @@ describe('extractBuilds', () => {
         },
       },
     });
-    const files = Array.from({ length: 20 }, (_, i) => ({ name: `f${i}.txt`, data: text('x') }));
+    const files = Array.from({ length: 40 }, (_, i) => ({ name: `f${i}.txt`, data: text('x') }));
     await waiting(store, 'fishing', gameZip(files));
     await store.builds.extractBuilds();
     // Long enough for any write left running to end and show up below.
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(store.lines).toEqual([expect.stringMatching(/could not extract .*: disk full$/)]);
     expect(mostAtOnce).toBeGreaterThan(1);
-    expect(mostAtOnce).toBeLessThanOrEqual(8);
+    expect(mostAtOnce).toBeLessThanOrEqual(32);
     // Every write that was started ended before the staging tree went.
     expect(events.slice(events.indexOf('removed new_fishing'))).toEqual([
       'removed new_fishing',
