@@ -436,6 +436,10 @@ export class GameBuilds {
     // Armed before the first await, so that a dispose at any point reaches the request.
     const abort = new AbortController();
     this.downloadAbort = abort;
+    // Where no check has read the server's descriptor, it is asked for beside the archive
+    // rather than after it: a round trip less before the download counts as finished.
+    const early = this.serverDescriptors.get(code) ?? this.fetchServerDescriptor(code, null);
+    if (early instanceof Promise) early.catch(() => undefined);
     const dir = await this.recreateDir(this.buildsDir() + '/' + code);
     const flags = this.options.flags;
     const onProgress = (received: number, total: number) => {
@@ -462,9 +466,12 @@ export class GameBuilds {
       }
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = await this.fs.readBytes(dir + '/build.zip');
+      // The hash runs beside the archive check; a fault of the archive is reported first.
+      const publisher = this.checkPublisherOf(bytes, early);
+      publisher.catch(() => undefined);
       const { checkArchive } = await import('./archiveCheck');
       await checkArchive(bytes, this.options.zip.inflater, this.limits);
-      await this.checkPublisherOf(code, bytes);
+      await publisher;
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
@@ -481,15 +488,16 @@ export class GameBuilds {
    * The publisher's marks, from the descriptor the check read (or read now). Without a public
    * key a descriptor that cannot be had leaves nothing to compare; with one, it fails.
    */
-  private async checkPublisherOf(code: string, bytes: Uint8Array): Promise<void> {
-    let server = this.serverDescriptors.get(code);
-    if (server === undefined) {
-      try {
-        server = await this.fetchServerDescriptor(code, null);
-      } catch (failure) {
-        if (this.limits.publicKey !== null) throw failure;
-        return;
-      }
+  private async checkPublisherOf(
+    bytes: Uint8Array,
+    descriptor: Descriptor | Promise<Descriptor>,
+  ): Promise<void> {
+    let server: Descriptor;
+    try {
+      server = await descriptor;
+    } catch (failure) {
+      if (this.limits.publicKey !== null) throw failure;
+      return;
     }
     // The signature code (and its hashes) loads with the first download, not the first screen.
     const { checkPublisher } = await import('./signature');

@@ -95,27 +95,36 @@ export async function unpackArchive(
     }
     return;
   }
-  const made = new Set<string>([targetDir]);
-  const ensureDir = async (dir: string): Promise<void> => {
-    if (made.has(dir)) return;
-    await fs.createDir(dir);
-    made.add(dir);
+  // Each folder is made once, after its parent, while files already go into folders made. A
+  // folder is made only inside a write the queue tracks, so none is left running.
+  const made = new Map<string, Promise<void>>([[targetDir, Promise.resolve()]]);
+  const ensureDir = (dir: string): Promise<void> => {
+    let making = made.get(dir);
+    if (making === undefined) {
+      making = ensureDir(dir.slice(0, dir.lastIndexOf('/'))).then(() => fs.createDir(dir));
+      made.set(dir, making);
+    }
+    return making;
   };
-  const writes = new WriteQueue(fs);
+  const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const writes = new WriteQueue();
   try {
     for (const planned of plan.entries) {
       const target = targetDir + '/' + planned.path;
       if (!planned.isFile) {
-        await ensureDir(target);
+        await writes.add(0, () => ensureDir(target));
         continue;
       }
-      await ensureDir(target.slice(0, target.lastIndexOf('/')));
       if (planned.entry.size > STREAM_ABOVE) {
+        await ensureDir(parentOf(target));
         await streamToFile(archive, planned.entry, zip.inflater, fs, target);
         continue;
       }
       const content = await entryContent(archive, planned.entry, zip.inflater);
-      await writes.add(target, content);
+      await writes.add(content.length, async () => {
+        await ensureDir(parentOf(target));
+        await fs.writeBytes(target, content);
+      });
     }
     await writes.finish();
   } catch (failure) {
@@ -148,31 +157,33 @@ async function streamToFile(
 const MAX_WRITES = 32;
 const MAX_BYTES = 32 * 1024 * 1024;
 
-/** Writes files, several at a time; the first failure fails the next `add` or `finish`. */
+/**
+ * Runs writes (and the making of folders), several at a time; the first failure fails the
+ * next `add` or `finish`.
+ */
 class WriteQueue {
   private readonly running = new Set<Promise<void>>();
   private bytes = 0;
   private failure: { error: unknown } | null = null;
 
-  constructor(private readonly fs: FileSystem) {}
-
-  async add(path: string, content: Uint8Array): Promise<void> {
+  /** Starts `write` once there is room for it and its `size` bytes. */
+  async add(size: number, write: () => Promise<void>): Promise<void> {
     while (
       this.running.size >= MAX_WRITES ||
-      (this.running.size > 0 && this.bytes + content.length > MAX_BYTES)
+      (this.running.size > 0 && this.bytes + size > MAX_BYTES)
     ) {
       await Promise.race(this.running);
     }
     this.throwIfFailed();
-    this.bytes += content.length;
-    const write: Promise<void> = this.fs.writeBytes(path, content).then(
-      () => this.done(write, content.length),
+    this.bytes += size;
+    const running: Promise<void> = write().then(
+      () => this.done(running, size),
       (error: unknown) => {
         this.failure ??= { error };
-        this.done(write, content.length);
+        this.done(running, size);
       },
     );
-    this.running.add(write);
+    this.running.add(running);
   }
 
   async finish(): Promise<void> {

@@ -136,9 +136,12 @@ describe('the archive reader', () => {
     await expect(entryContent(zip, entry!, inflater)).rejects.toThrow(/a\.txt/);
   });
 
-  it('computes the same CRC-32 as zlib', () => {
+  it('computes the same CRC-32 as zlib, whole and continued piece by piece', () => {
     const data = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff));
     expect(crc32(data)).toBe(nodeCrc32(data));
+    const pieces = [data.subarray(0, 7), data.subarray(7, 4096), data.subarray(4096)];
+    expect(pieces.reduce((crc, piece) => crc32(piece, crc), 0)).toBe(nodeCrc32(data));
+    expect(crc32(new Uint8Array(0))).toBe(0);
   });
 });
 
