@@ -1,13 +1,15 @@
 // Installing a generated ~40 MB / ~450-file build in Chromium the way the web host does it (the
 // app's downloadGame and extractBuilds over the browser's fetch, inflate and origin-private file
 // system), against the floor of writing the same files into the same file system straight from
-// memory, side by side in one page.
+// memory, side by side in one page. The browser keeps its profile on disk, as a player's does
+// (a private window's file system lives in memory and behaves otherwise), and the server's
+// descriptor lists the archive's SHA-256, so the download is hashed as a published one is.
 import { buildSync } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, launchPersistent } from '../e2e/support/browser';
-import { createHash } from 'node:crypto';
+import { launchPersistent } from '../e2e/support/browser';
 import { startTestHost } from '../e2e/support/host';
 import { generateBuild } from './gameBuild';
 
@@ -30,20 +32,16 @@ const script = buildSync({
       // Time spent in the file system's rename (the swap), which runs on its own at the end.
       const adapter = createFileSystem();
       let renameMs = 0;
-      const stats = {}; let t0 = 0;
-      window.stats = stats;
-      const timed = (name, f) => async (...a) => { const s = performance.now(); try { return await f(...a); } finally { const st = (stats[name] ??= { n: 0, ms: 0, first: s - t0, last: 0 }); st.n++; st.ms += performance.now() - s; st.last = performance.now() - t0; } };
-      const fileSystem = Object.fromEntries(Object.entries(adapter).map(([k, f]) => [k, timed(k, f.bind(adapter))]));
-      const rename0 = fileSystem.rename;
-      fileSystem.rename = async (from, to, o) => {
+      const fileSystem = { ...adapter, rename: async (from, to) => {
         const start = performance.now();
-        try { return await rename0(from, to, o); } finally { renameMs += performance.now() - start; }
-      };
-      const logs = []; window.logs = logs;
+        try { return await adapter.rename(from, to); } finally { renameMs += performance.now() - start; }
+      } };
+      // A failure the store only logs (the publisher's hash not checked, say) fails the run.
+      const failures = [];
       const builds = (docsPath, base) => createGameBuilds(
         { fileSystem, http: createHttp(), zip: createZip(),
           assets: { manifest: async () => ({}), read: async () => { throw new Error('no assets'); } } },
-        { docsPath, log: (l) => logs.push([Math.round(performance.now() - t0), l]), contentBaseUrl: base },
+        { docsPath, log: (line) => { if (/ERROR|fail/.test(line)) failures.push(line); }, contentBaseUrl: base },
       );
 
       async function clear(name) {
@@ -57,12 +55,12 @@ const script = buildSync({
         await fileSystem.createDir('/install');
         const store = builds('/install', base);
         renameMs = 0;
-        for (const k of Object.keys(stats)) delete stats[k]; logs.length = 0;
-        const start = performance.now(); t0 = start;
+        const start = performance.now();
         await store.downloadGame('${CODE}');
         const downloaded = performance.now();
         await store.extractBuilds();
         const end = performance.now();
+        if (failures.length > 0) throw new Error(failures.join('; '));
         if (!(await fileSystem.fileExists('/install/http_content/${CODE}/index.html'))) {
           throw new Error('the build was not installed');
         }
@@ -77,6 +75,7 @@ const script = buildSync({
         return files.length;
       };
 
+      // As many at once as the installer writes.
       const AT_ONCE = 32;
       window.floor = async () => {
         await clear('floor');
@@ -132,10 +131,14 @@ async function main(): Promise<void> {
   const mobile = join(content, 'games', CODE, 'mobile');
   mkdirSync(mobile, { recursive: true });
   writeFileSync(join(mobile, 'build.zip'), build.zip);
-  if (process.env.DESC === '1') writeFileSync(join(mobile, 'build.json'), JSON.stringify({ buildId: 'bench', timestamp: '1', sha256: createHash('sha256').update(build.zip).digest('hex') }));
+  const sha256 = createHash('sha256').update(build.zip).digest('hex');
+  writeFileSync(
+    join(mobile, 'build.json'),
+    JSON.stringify({ buildId: 'bench', timestamp: '1', sha256 }),
+  );
+  const profile = mkdtempSync(join(tmpdir(), 'web-install-profile-'));
   const host = await startTestHost({ contentDir: content });
-  const ctx = process.env.PERSIST === '1' ? await launchPersistent(mkdtempSync(join(tmpdir(), 'prof-'))) : null;
-  const browser = ctx !== null ? { newPage: () => ctx.newPage(), close: () => ctx.close() } : await launchBrowser();
+  const browser = await launchPersistent(profile);
   try {
     const page = await browser.newPage();
     await page.goto(host.url + 'e2e-pages/bridge.html');
@@ -161,7 +164,6 @@ async function main(): Promise<void> {
         host.url,
       );
       phases.push(installed);
-      if (process.env.STATS === '1') console.log(JSON.stringify(installed), JSON.stringify(await page.evaluate(() => [(window as any).logs, Object.fromEntries(Object.entries((window as any).stats).map(([k, v]: any) => [k, [v.n, Math.round(v.ms), Math.round(v.first), Math.round(v.last)]]))])));
       ours.push(installed.ms);
       floor.push(await page.evaluate(() => (window as unknown as Bench).floor()));
     }
@@ -180,6 +182,7 @@ async function main(): Promise<void> {
     await browser.close();
     await host.close();
     rmSync(content, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

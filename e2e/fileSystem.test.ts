@@ -59,13 +59,36 @@ async function run(page: Page, ops: Op[]): Promise<unknown[]> {
 let browser: Browser;
 let host: WebHost;
 let page: Page;
+/** The same adapter in a page without workers, which must take the page's own way. */
+let workerless: Page;
 
 before(async () => {
   host = await startTestHost();
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(host.url + 'e2e-pages/bridge.html');
+  // Every worker of the page, and what its answers were: a worker that fails quietly would
+  // leave the adapter working the slow way.
+  await page.addScriptTag({
+    content: `window.workerAnswers = { started: 0, ok: 0, failed: [] };
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(...args) {
+          super(...args);
+          workerAnswers.started += 1;
+          this.addEventListener('error', () => workerAnswers.failed.push('worker error'));
+          this.addEventListener('message', ({ data }) => {
+            if (data.error) workerAnswers.failed.push(data.error.name + ': ' + data.error.message);
+            else workerAnswers.ok += 1;
+          });
+        }
+      };`,
+  });
   await page.addScriptTag({ content: adapter });
+  workerless = await browser.newPage();
+  await workerless.goto(host.url + 'e2e-pages/bridge.html');
+  await workerless.addScriptTag({ content: 'delete window.Worker;' });
+  await workerless.addScriptTag({ content: adapter });
 });
 after(async () => {
   await browser?.close();
@@ -114,20 +137,55 @@ describe('the web file system', () => {
     assert.deepEqual(answers, ['ok', 'ok', 'ok', false, 'ok', 'ok', 'new']);
   });
 
+  it('reads and writes large files in place through one worker of its own', async () => {
+    const big = 'a'.repeat(1_500_000);
+    const answers = await run(page, [
+      ['createDir', '/w'],
+      ['writeBytes', '/w/big.txt', big],
+      ['readText', '/w/big.txt'],
+      ['readBytes', '/w/big.txt'],
+    ]);
+    assert.deepEqual(answers.slice(0, 2), ['ok', 'ok']);
+    assert.equal(String(answers[2]).length, big.length);
+    assert.equal(answers[3], big);
+    const writeInParts = await page.evaluate(async () => {
+      const fs = (window as unknown as { webFileSystem: FileSystem }).webFileSystem;
+      const writer = await fs.openWrite('/w/parts.bin');
+      for (let k = 0; k < 40; k++) await writer.write(new Uint8Array(65_536).fill(k));
+      await writer.close();
+      const back = await fs.readBytes('/w/parts.bin');
+      return { size: back.length, last: back[back.length - 1] };
+    });
+    assert.deepEqual(writeInParts, { size: 40 * 65_536, last: 39 });
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { workerAnswers: { started: number; ok: number; failed: string[] } })
+          .workerAnswers,
+    );
+    // One read of the large file, then an open, three pieces of a megabyte or less, a close
+    // and a read back.
+    assert.deepEqual(seen, { started: 1, ok: 7, failed: [] });
+  });
+
   let n = 0;
   for (const c of fileSystemContract) {
-    it(`keeps the contract: ${c.name}`, async () => {
-      const root = `/contract-${++n}`;
-      const answers = await page.evaluate(
-        ([r, ops]) =>
-          (
-            window as unknown as {
-              runContractOps(root: string, ops: ContractOp[]): Promise<unknown[]>;
-            }
-          ).runContractOps(r, ops),
-        [root, c.ops] as const,
-      );
-      assert.deepEqual(answers, c.answers);
-    });
+    for (const [where, at] of [
+      ['', () => page],
+      [' (no workers)', () => workerless],
+    ] as const) {
+      it(`keeps the contract${where}: ${c.name}`, async () => {
+        const root = `/contract-${++n}`;
+        const answers = await at().evaluate(
+          ([r, ops]) =>
+            (
+              window as unknown as {
+                runContractOps(root: string, ops: ContractOp[]): Promise<unknown[]>;
+              }
+            ).runContractOps(r, ops),
+          [root, c.ops] as const,
+        );
+        assert.deepEqual(answers, c.answers);
+      });
+    }
   }
 });

@@ -12,6 +12,13 @@ export type ContractOp =
     ]
   | ['writeBytes', string, string]
   | ['writeInParts', string, string[]]
+  /**
+   * Writes `size` bytes of a fixed pattern, in `parts` parts of uneven sizes (whole when 0), or
+   * gives the file up after half of them when `abort` is set.
+   */
+  | ['writePattern', string, number, number, 'abort'?]
+  /** Answers the size of the file, or where it first differs from the pattern. */
+  | ['readPattern', string]
   | ['rename', string, string]
   /** Answers whether the real path is the real root's path followed by this one. */
   | ['realPath', string];
@@ -132,6 +139,38 @@ export const fileSystemContract: ContractCase[] = [
     answers: ['ok', 'ok', 'ok', 'one two', 'ok', false, 'error'],
   },
   {
+    // Large files may take another way through the platform than small ones.
+    name: 'writes a file of megabytes whole or in parts, reads it back, and gives one up',
+    ops: [
+      ['createDir', 'big'],
+      ['writePattern', 'big/whole', 3_000_017, 0],
+      ['readPattern', 'big/whole'],
+      ['writePattern', 'big/parts', 5_200_003, 41],
+      ['readPattern', 'big/parts'],
+      ['writePattern', 'big/parts', 2_100_000, 3],
+      ['readPattern', 'big/parts'],
+      ['writeInParts', 'big/parts', ['short']],
+      ['readText', 'big/parts'],
+      ['writePattern', 'big/gone', 4_000_000, 9, 'abort'],
+      ['fileExists', 'big/gone'],
+      ['list', 'big'],
+    ],
+    answers: [
+      'ok',
+      'ok',
+      3_000_017,
+      'ok',
+      5_200_003,
+      'ok',
+      2_100_000,
+      'ok',
+      'short',
+      'ok',
+      false,
+      ['big/parts', 'big/whole'],
+    ],
+  },
+  {
     name: 'fails to read what is missing and to write without a parent folder',
     ops: [
       ['readText', 'e/none'],
@@ -167,6 +206,14 @@ export const fileSystemContract: ContractCase[] = [
   },
 ];
 
+const patternByte = (i: number) => (i * 7 + (i >>> 13)) & 0xff;
+
+function pattern(from: number, to: number): Uint8Array {
+  const out = new Uint8Array(to - from);
+  for (let i = from; i < to; i++) out[i - from] = patternByte(i);
+  return out;
+}
+
 /**
  * Runs one case's operations on `fs` below `root` and gives the answers in the contract's
  * form. Self-contained, so the browser tests can ship it into a page as it is.
@@ -196,6 +243,39 @@ export async function runContractOps(
           }
           if (!given) await writer.close();
           out.push('ok');
+          break;
+        }
+        case 'writePattern': {
+          const [, path, size, parts, abort] = op;
+          if (parts === 0) {
+            await fs.writeBytes(at(path), pattern(0, size));
+            out.push('ok');
+            break;
+          }
+          const writer = await fs.openWrite(at(path));
+          // Uneven parts, so that their edges fall anywhere.
+          const weights = Array.from({ length: parts }, (_, k) => 1 + ((k * 5) % 7));
+          const total = weights.reduce((a, b) => a + b, 0);
+          let from = 0;
+          for (let k = 0; k < parts; k++) {
+            if (abort !== undefined && k === Math.floor(parts / 2)) break;
+            const to =
+              k === parts - 1 ? size : from + Math.floor((size * (weights[k] as number)) / total);
+            await writer.write(pattern(from, to));
+            from = to;
+          }
+          if (abort !== undefined) await writer.abort();
+          else await writer.close();
+          out.push('ok');
+          break;
+        }
+        case 'readPattern': {
+          const bytes = await fs.readBytes(at(op[1]));
+          let differs = -1;
+          for (let i = 0; i < bytes.length && differs < 0; i++) {
+            if (bytes[i] !== patternByte(i)) differs = i;
+          }
+          out.push(differs < 0 ? bytes.length : 'differs at ' + differs);
           break;
         }
         case 'rename':

@@ -1,3 +1,4 @@
+import { gatherPieces } from './pieces.shared';
 import type { DirEntry, FileSystem, FileWriter } from './types';
 import { openInWorker, readInWorker } from './workerFiles.web';
 
@@ -128,68 +129,15 @@ async function readBytes(handle: FileSystemFileHandle): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-interface PieceWriter {
-  /** Owns the bytes given. */
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
-/**
- * Every write is a round trip, and a body arrives in pieces of 64 kB or less: they are
- * gathered into larger pieces, one of which is written while the next one fills.
- */
-function gathering(file: PieceWriter, pieceBytes: number): FileWriter {
-  let piece = new Uint8Array(pieceBytes);
-  let used = 0;
-  let writing: Promise<void> = Promise.resolve();
-  let failure: { error: unknown } | null = null;
-  const send = async () => {
-    const full = used === piece.length ? piece : piece.slice(0, used);
-    piece = new Uint8Array(pieceBytes);
-    used = 0;
-    await writing;
-    if (failure !== null) throw failure.error;
-    writing = file.write(full).catch((error: unknown) => {
-      failure ??= { error };
-    });
-  };
-  return {
-    async write(bytes) {
-      if (failure !== null) throw failure.error;
-      for (let at = 0; at < bytes.length; ) {
-        const n = Math.min(piece.length - used, bytes.length - at);
-        piece.set(bytes.subarray(at, at + n), used);
-        used += n;
-        at += n;
-        if (used === piece.length) await send();
-      }
-    },
-    async close() {
-      if (used > 0) await send();
-      await writing;
-      if (failure !== null) {
-        await file.abort();
-        throw failure.error;
-      }
-      await file.close();
-    },
-    async abort() {
-      await writing;
-      await file.abort();
-    },
-  };
-}
-
 const WORKER_PIECE = 1024 * 1024;
 const WRITABLE_PIECE = 4 * 1024 * 1024;
 
 /** Truncates the file and opens it for writing, in the worker where it can. */
 async function openPieces(handle: FileSystemFileHandle): Promise<FileWriter> {
   const inPlace = await openInWorker(handle);
-  if (inPlace !== null) return gathering(inPlace, WORKER_PIECE);
+  if (inPlace !== null) return gatherPieces(inPlace, WORKER_PIECE);
   const writable = await handle.createWritable();
-  return gathering(
+  return gatherPieces(
     {
       write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
