@@ -323,6 +323,50 @@ describe('extractBuilds', () => {
     expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
   });
 
+  it('fails the archive on a folder that cannot be made, once the running writes end', async () => {
+    const node = createNodeFileSystem();
+    const events: string[] = [];
+    const store = createTestStore({
+      fileSystem: {
+        ...node,
+        async createDir(path) {
+          if (path.endsWith('/deep')) {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            events.push('refused deep');
+            throw new Error('no space');
+          }
+          await node.createDir(path);
+        },
+        async writeBytes(path, bytes) {
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          events.push('wrote ' + path.slice(path.indexOf('new_fishing/') + 12));
+          await node.writeBytes(path, bytes);
+        },
+        async remove(path) {
+          events.push('removed ' + path.split('/').pop());
+          await node.remove(path);
+        },
+      },
+    });
+    const files = Array.from({ length: 4 }, (_, i) => ({ name: `f${i}.txt`, data: text('x') }));
+    await waiting(
+      store,
+      'fishing',
+      gameZip([...files, { name: 'deep/' }, { name: 'deep/a.txt', data: text('a') }]),
+    );
+    await store.builds.extractBuilds();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(store.lines).toEqual([expect.stringMatching(/could not extract .*: no space$/)]);
+    // The files already being written ended first; nothing went into the folder refused.
+    expect(events.slice(events.indexOf('removed new_fishing'))).toEqual([
+      'removed new_fishing',
+      'removed fishing',
+    ]);
+    expect(events).toContain('wrote f0.txt');
+    expect(events.filter((e) => e.startsWith('wrote deep'))).toEqual([]);
+    expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
+  });
+
   it('leaves the remaining archives waiting when the staging tree cannot be made', async () => {
     const store = createTestStore();
     await waiting(store, 'fishing', makeBuild('b', '2').zip);

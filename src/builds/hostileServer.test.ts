@@ -1,6 +1,7 @@
 import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { join } from 'node:path';
 import { writeZip } from '../../tools/cli/zipWriter';
+import { createNodeHttp } from '../platform/http/node';
 import { ContentServer, type Route } from '../platform/http/testServer';
 import {
   createTestStore,
@@ -111,6 +112,13 @@ describe('a download that is not what its publisher made', () => {
       /redirect to http:\/\/example\.invalid\/build\.zip refused/,
     ],
     ['is truncated', { body: truncated }, null, /corrupt archive/],
+    // Both checks fail: the archive's own fault is the one reported.
+    [
+      'is truncated, and so unlike the SHA-256 of the descriptor',
+      { body: truncated },
+      descriptor({ sha256: sha(NEW.zip) }),
+      /corrupt archive/,
+    ],
     [
       'unpacks a thousand times its size',
       { body: bomb },
@@ -136,6 +144,33 @@ describe('a download that is not what its publisher made', () => {
     expect(s.lines[1]).toMatch(reason);
     expect(await exists(join(s.docs, 'builds', 'fishing'))).toBe(false);
     expect(s.calls).toEqual([]);
+  });
+
+  it('asks for the descriptor beside the archive when no check has read it', async () => {
+    const events: string[] = [];
+    const http = createNodeHttp();
+    const s = createTestStore({
+      contentBaseUrl: server.baseUrl,
+      limits: { request },
+      http: {
+        getText: (url, options) => {
+          events.push('descriptor asked');
+          return http.getText(url, options);
+        },
+        download: async (...args) => {
+          events.push('archive asked');
+          try {
+            return await http.download(...args);
+          } finally {
+            events.push('archive arrived');
+          }
+        },
+      },
+    });
+    server.routes.set(JSON_PATH, { body: descriptor({ sha256: sha(NEW.zip) }) });
+    server.routes.set(ZIP_PATH, { body: NEW.zip, delayMs: 50 });
+    await expect(s.builds.downloadGame('fishing')).resolves.toEqual({ ok: true });
+    expect(events).toEqual(['descriptor asked', 'archive asked', 'archive arrived']);
   });
 
   it.each<[string, Record<string, unknown>, RegExp | null]>([
