@@ -183,40 +183,60 @@ const MOVES_AT_ONCE = 32;
 
 type Move = { file: FileSystemFileHandle; from: Dir; to: Dir; name: string };
 
-/** Every file below `from`, with its folder made below `to`. */
-async function movesOf(from: Dir, to: Dir, moves: Move[]): Promise<void> {
-  // Listed first: a folder is not listed while entries leave it.
-  const folders: [string, Dir][] = [];
-  for await (const [name, handle] of (from as ListableDir).entries()) {
-    if (handle.kind === 'file') moves.push({ file: handle as FileSystemFileHandle, from, to, name });
-    else folders.push([name, handle as Dir]);
-  }
-  await Promise.all(
-    folders.map(async ([name, dir]) =>
-      movesOf(dir, await to.getDirectoryHandle(name, { create: true }), moves),
-    ),
-  );
-}
-
 async function moveTree(from: Dir, to: Dir): Promise<void> {
-  // The whole tree is listed before anything moves, so that the moves of all its folders
-  // share the lanes rather than a folder of few files holding up the rest.
+  // The files of every folder share the lanes, so that a folder of few files does not hold up
+  // the rest, and moving starts as soon as the first folder is listed.
   const moves: Move[] = [];
-  await movesOf(from, to, moves);
   let next = 0;
+  let listing = 0;
   // The first failure stops the movers, and is thrown once none of them is still moving.
   let failure: { error: unknown } | null = null;
-  const mover = async () => {
-    while (failure === null && next < moves.length) {
-      const { file, from: source, to: target, name } = moves[next++] as Move;
-      try {
-        await moveFile(file, source, target, name);
-      } catch (error) {
-        failure ??= { error };
+  let waiting: (() => void)[] = [];
+  const wake = () => waiting.splice(0).forEach((go) => go());
+  const list = async (source: Dir, target: Dir): Promise<void> => {
+    listing += 1;
+    try {
+      // Listed whole before any of its files leaves: a folder is not listed while entries go.
+      const files: Move[] = [];
+      const folders: [string, Dir][] = [];
+      for await (const [name, handle] of (source as ListableDir).entries()) {
+        if (handle.kind === 'file') {
+          files.push({ file: handle as FileSystemFileHandle, from: source, to: target, name });
+        } else folders.push([name, handle as Dir]);
+      }
+      moves.push(...files);
+      wake();
+      await Promise.all(
+        folders.map(async ([name, dir]) =>
+          list(dir, await target.getDirectoryHandle(name, { create: true })),
+        ),
+      );
+    } catch (error) {
+      failure ??= { error };
+    } finally {
+      listing -= 1;
+      wake();
+    }
+  };
+  const mover = async (): Promise<void> => {
+    while (failure === null) {
+      if (next < moves.length) {
+        const { file, from: source, to: target, name } = moves[next++] as Move;
+        try {
+          await moveFile(file, source, target, name);
+        } catch (error) {
+          failure ??= { error };
+        }
+      } else if (listing === 0) {
+        return;
+      } else {
+        await new Promise<void>((go) => waiting.push(go));
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(MOVES_AT_ONCE, moves.length) }, mover));
+  const listed = list(from, to);
+  await Promise.all([listed, ...Array.from({ length: MOVES_AT_ONCE }, mover)]);
+  waiting = [];
   if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
