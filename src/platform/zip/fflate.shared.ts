@@ -4,8 +4,12 @@ import type { Inflater } from './types';
 /** Inflating in JavaScript: only where the host has no native inflate. */
 export const fflateInflater: Inflater = {
   async inflateRaw(data, size) {
-    // A fixed output buffer: an entry cannot inflate past its declared size.
-    return inflateSync(data, { out: new Uint8Array(size) });
+    // A fixed output buffer one byte longer than declared: inflating stops where it is full,
+    // and a full one tells an entry that inflates past its size.
+    const out = inflateSync(data, { out: new Uint8Array(size + 1) });
+    if (out.length > size) throw new Error('inflates beyond its declared size');
+    if (out.length < size) throw new Error('inflates to fewer bytes than declared');
+    return out;
   },
   async inflateRawChunks(data, size, write) {
     // Small pushes: what one push inflates to stays small even at a high ratio.

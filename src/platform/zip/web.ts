@@ -10,12 +10,31 @@ function hasNativeInflate(): boolean {
   }
 }
 
-/** The browser's own inflate, through a decompression stream. */
+// A stream costs several milliseconds to set up and run through, more than inflating a small
+// entry takes in JavaScript (about 5 ms of the main thread for the largest taken there).
+const INFLATE_IN_SCRIPT_UP_TO = 512 * 1024;
+
+// The JavaScript inflater loads with the first inflate; entries go through streams until it
+// has arrived, so that no entry waits for it.
+let scriptInflater: Inflater | null = null;
+let scriptLoading = false;
+
+function loadScriptInflater(): void {
+  if (scriptLoading) return;
+  scriptLoading = true;
+  import('./fflate.shared').then(
+    ({ fflateInflater }) => (scriptInflater = fflateInflater),
+    () => (scriptLoading = false),
+  );
+}
+
+/** The browser's own inflate, through a decompression stream; small entries in script. */
 const streamInflater: Inflater = {
   async inflateRaw(data, size) {
-    // A stream costs several milliseconds to set up and run through, more than inflating a
-    // small entry takes in JavaScript; the many small files of a build inflate there.
-    if (size <= INFLATE_IN_SCRIPT_UP_TO) return fallbackInflater.inflateRaw(data, size);
+    if (size <= INFLATE_IN_SCRIPT_UP_TO) {
+      if (scriptInflater !== null) return scriptInflater.inflateRaw(data, size);
+      loadScriptInflater();
+    }
     const stream = new Blob([data as Uint8Array<ArrayBuffer>])
       .stream()
       .pipeThrough(new DecompressionStream('deflate-raw'));
@@ -54,10 +73,7 @@ const streamInflater: Inflater = {
   },
 };
 
-// About 5 ms of the main thread at the most.
-const INFLATE_IN_SCRIPT_UP_TO = 512 * 1024;
-
-/** Inflating in JavaScript, loaded when first used. */
+/** Inflating in JavaScript, loaded only in a browser without a native inflate. */
 const fallbackInflater: Inflater = {
   async inflateRaw(data, size) {
     const { fflateInflater } = await import('./fflate.shared');
