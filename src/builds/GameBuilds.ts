@@ -205,6 +205,8 @@ export class GameBuilds {
       if (needed === undefined) {
         needed = await this.embeddedCopyNeeded(code);
         copyNeeded.set(code, needed);
+        // The copy is unpacked next: its archive reader loads while the archive is copied.
+        if (needed) void Promise.all([import('./archiveCheck'), import('./unpack')]).catch(() => 0);
       }
       if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');

@@ -129,6 +129,15 @@ describe("the build store's early reads", () => {
     expect(early.readsDuringStart).toEqual([]);
   });
 
+  it('hand the copied embedded archive to the unpack without reading it back', async () => {
+    const late = await start({}, '100', false);
+    const early = await start({}, '100', true);
+    const archiveReads = (reads: string[]) => reads.filter((r) => r.startsWith('readBytes'));
+    expect(archiveReads(late.readsDuringStart)).toHaveLength(1);
+    expect(archiveReads(early.readsDuringStart)).toEqual([]);
+    expect(early.tree).toEqual(late.tree);
+  });
+
   it('stop answering at the first change, and are taken once', async () => {
     const fileSystem = countingFileSystem();
     const { docs } = createTestStore();

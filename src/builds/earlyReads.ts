@@ -77,6 +77,14 @@ export class EarlyReads {
  */
 export class ReadAheadFileSystem implements FileSystem {
   private live = true;
+  /**
+   * Files written whole through it during the start-up, until a change reaches their path: the
+   * embedded archive the start-up copies is read back at once to be unpacked.
+   */
+  private readonly written = new Map<string, Uint8Array>();
+  private startingUp = true;
+  /** Counts the changes begun through it, so that a write knows whether another came after. */
+  private changes = 0;
 
   constructor(
     private readonly fs: FileSystem,
@@ -86,6 +94,8 @@ export class ReadAheadFileSystem implements FileSystem {
   /** From now on every question goes to the file system. */
   end(): void {
     this.live = false;
+    this.startingUp = false;
+    this.written.clear();
   }
 
   private async early<T>(key: string): Promise<T | undefined> {
@@ -101,8 +111,15 @@ export class ReadAheadFileSystem implements FileSystem {
     return this.early<DirEntry[]>('list ' + dir);
   }
 
-  private changing(): void {
+  private changing(...paths: string[]): void {
     this.live = false;
+    this.changes += 1;
+    for (const known of [...this.written.keys()]) {
+      const touched = paths.some(
+        (path) => known === path || known.startsWith(path + '/') || path.startsWith(known + '/'),
+      );
+      if (touched) this.written.delete(known);
+    }
   }
 
   async dirExists(path: string): Promise<boolean> {
@@ -128,8 +145,10 @@ export class ReadAheadFileSystem implements FileSystem {
     return (await this.early<string>('text ' + path)) ?? this.fs.readText(path);
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
-    return this.fs.readBytes(path);
+  async readBytes(path: string): Promise<Uint8Array> {
+    const known = this.written.get(path);
+    // A copy: the reader may change what it is given.
+    return known !== undefined ? known.slice() : this.fs.readBytes(path);
   }
 
   realPath(path: string): Promise<string> {
@@ -142,22 +161,25 @@ export class ReadAheadFileSystem implements FileSystem {
   }
 
   remove(path: string): Promise<void> {
-    this.changing();
+    this.changing(path);
     return this.fs.remove(path);
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    this.changing();
-    return this.fs.writeBytes(path, bytes);
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.changing(path);
+    const mine = this.changes;
+    await this.fs.writeBytes(path, bytes);
+    // Kept as given: the store hands over bytes it does not touch again.
+    if (this.startingUp && this.changes === mine) this.written.set(path, bytes);
   }
 
   openWrite(path: string): ReturnType<FileSystem['openWrite']> {
-    this.changing();
+    this.changing(path);
     return this.fs.openWrite(path);
   }
 
   rename(from: string, to: string, options?: Parameters<FileSystem['rename']>[2]): Promise<void> {
-    this.changing();
+    this.changing(from, to);
     return this.fs.rename(from, to, options);
   }
 }
