@@ -11,7 +11,9 @@ const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   if (subtle === undefined) return bytesToHex(sha256(bytes));
-  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+  return bytesToHex(
+    new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)),
+  );
 }
 
 function fromBase64(text: string, what: string): Uint8Array {

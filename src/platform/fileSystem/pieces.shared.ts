@@ -30,7 +30,7 @@ export function gatherPieces(file: PieceWriter, pieceBytes: number): FileWriter 
   return {
     async write(bytes) {
       if (failure !== null) throw failure.error;
-      for (let at = 0; at < bytes.length; ) {
+      for (let at = 0; at < bytes.length;) {
         const n = Math.min(piece.length - used, bytes.length - at);
         piece.set(bytes.subarray(at, at + n), used);
         used += n;
@@ -53,4 +53,3 @@ export function gatherPieces(file: PieceWriter, pieceBytes: number): FileWriter 
     },
   };
 }
-

@@ -15,5 +15,4 @@ describe('the JavaScript inflater', () => {
   ])('fails an entry that inflates to %s', async (_, size, reason) => {
     await expect(fflateInflater.inflateRaw(packed, size)).rejects.toThrow(reason);
   });
-
 });
