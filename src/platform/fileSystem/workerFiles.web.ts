@@ -103,17 +103,28 @@ function call(request: Request, transfer: Transferable[] = []): Promise<unknown>
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    target.postMessage({ ...request, id }, transfer);
+    try {
+      target.postMessage({ ...request, id }, transfer);
+    } catch (failure) {
+      pending.delete(id);
+      reject(failure as Error);
+    }
   });
 }
 
-// What says the worker's way is closed for this file or this browser: no synchronous access
-// (TypeError), the file held by another reader or writer, or no worker at all.
+// What says the worker's way is closed for this browser: no synchronous access (TypeError),
+// handles that cannot be sent to a worker, or no worker at all.
+function unsupportedHere(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return name === 'TypeError' || name === 'DataCloneError';
+}
+
+// What says it is closed for this file: held by another reader or writer, or no worker now.
 function refused(failure: unknown): boolean {
   const name = (failure as { name?: unknown } | null)?.name;
   return (
     failure instanceof Unavailable ||
-    name === 'TypeError' ||
+    unsupportedHere(failure) ||
     name === 'NoModificationAllowedError' ||
     name === 'InvalidStateError'
   );
@@ -128,7 +139,7 @@ export async function readInWorker(file: FileSystemFileHandle): Promise<Uint8Arr
     return (await call({ op: 'read', file })) as Uint8Array;
   } catch (failure) {
     if (!refused(failure)) throw failure;
-    if ((failure as { name?: unknown }).name === 'TypeError') unsupported = true;
+    if (unsupportedHere(failure)) unsupported = true;
     return null;
   }
 }
@@ -149,7 +160,7 @@ export async function openInWorker(file: FileSystemFileHandle): Promise<WorkerWr
     handle = (await call({ op: 'open', file })) as number;
   } catch (failure) {
     if (!refused(failure)) throw failure;
-    if ((failure as { name?: unknown }).name === 'TypeError') unsupported = true;
+    if (unsupportedHere(failure)) unsupported = true;
     return null;
   }
   return {
