@@ -76,5 +76,6 @@ export function containerDeps(
       homePage: settings.siteHomePage,
       log,
     },
+    siteScreens: scope.siteScreens,
   };
 }
