@@ -47,11 +47,13 @@ describe('code fetched when first wanted', () => {
     fetches[0]?.reject(new Error('Loading module /screens.js failed.'));
     expect(await failed).toBeNull();
     expect(lazy.value).toBeNull();
+    expect(lazy.failure).toBe('Loading module /screens.js failed.');
     expect(lines).toEqual([
       'ERROR: the screens could not be loaded (the next request tries again): Loading module /screens.js failed.',
     ]);
 
     const retried = lazy.load();
+    expect(lazy.failure).toBeNull();
     await flush();
     expect(fetches).toHaveLength(2);
     fetches[1]?.resolve({ name: 'screens' });

@@ -16,6 +16,7 @@ export function whenIdle(task: () => void, timeoutMs = 2_000): void {
 export class LazyModule<T> extends Observable {
   private loaded: T | null = null;
   private pending: Promise<T | null> | null = null;
+  private lastFailure: string | null = null;
 
   /** `what` names the code in the log line of a failed fetch ("the site screens"). */
   constructor(
@@ -30,25 +31,35 @@ export class LazyModule<T> extends Observable {
     return this.loaded;
   }
 
+  /** Why the last fetch failed, while no other is under way; null otherwise. */
+  get failure(): string | null {
+    return this.pending === null ? this.lastFailure : null;
+  }
+
   /** Fetches the code unless it is in or on its way; settles with it, or null if that failed. */
   load(): Promise<T | null> {
     if (this.loaded !== null) return Promise.resolve(this.loaded);
+    if (this.pending !== null) return this.pending;
     // A loader that throws at once fails like one whose fetch failed.
-    this.pending ??= new Promise<T>((resolve) => resolve(this.fetchCode())).then(
+    this.pending = new Promise<T>((resolve) => resolve(this.fetchCode())).then(
       (value) => {
         this.pending = null;
+        this.lastFailure = null;
         this.loaded = value;
         this.notify();
         return value;
       },
       (failure: unknown) => {
         this.pending = null;
+        this.lastFailure = errorText(failure);
         this.log(
-          `ERROR: ${this.what} could not be loaded (the next request tries again): ${errorText(failure)}`,
+          `ERROR: ${this.what} could not be loaded (the next request tries again): ${this.lastFailure}`,
         );
+        this.notify();
         return null;
       },
     );
+    if (this.lastFailure !== null) this.notify();
     return this.pending;
   }
 
