@@ -4,7 +4,7 @@
 // and the floor app (the same toolkit showing the installed game through the same worker, and
 // nothing else), side by side in headless Chromium.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -106,7 +106,12 @@ async function relaunch(
   }
 }
 
+// The floor's page is the container's page: the same early start of the file system and of
+// the game origin, so that the floor credits the container with nothing the floor lacks.
 function buildFloor(): void {
+  const floorDir = join(__dirname, 'floor');
+  mkdirSync(join(floorDir, 'public'), { recursive: true });
+  copyFileSync(join(projectRoot, 'public', 'index.html'), join(floorDir, 'public', 'index.html'));
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', join(projectRoot, 'dist', 'floor')],

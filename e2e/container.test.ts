@@ -96,6 +96,17 @@ for (const device of profiles) {
         await gameStarted(app);
         const second = app.logs.slice(firstLogs);
         assert.ok(second.includes('copyEmbeddedBuilds'));
+        // The page began opening the file system and the game origin before the app's code
+        // came; the app took both rather than starting its own.
+        const early = await app.page.evaluate(() => ({
+          relays: document.querySelectorAll('iframe[title="game origin"]').length,
+          left: Object.keys(
+            (window as unknown as { __containerEarly?: object }).__containerEarly ?? {
+              absent: true,
+            },
+          ),
+        }));
+        assert.deepEqual(early, { relays: 1, left: [] });
         const waiting = await app.page.evaluate(async () => {
           const root = await navigator.storage.getDirectory();
           const docs = await root.getDirectoryHandle('documents');

@@ -50,6 +50,7 @@ export function containerDeps(
         queue: scope.buildQueue,
         limits: buildLimitsOf(settings),
         earlyDescriptor: scope.earlyDescriptor,
+        earlyReads: scope.earlyReads,
       }),
     createServices: () => {
       const services = createServices({

@@ -1,4 +1,5 @@
 import { EarlyDescriptor } from '../builds/earlyDescriptor';
+import { EarlyReads } from '../builds/earlyReads';
 import { GAME_CODE } from '../lib/buildConfig';
 import { consoleLog } from '../lib/log';
 import { createHost } from '../platform';
@@ -15,13 +16,18 @@ export async function main(): Promise<void> {
   const log = host.developer.logSink(consoleLog);
   // The update check's request depends only on the content address and the game code: it
   // travels while the toolkit, analytics and crash reporting start and the builds install.
-  const early = EarlyDescriptor.request(
+  const descriptor = EarlyDescriptor.request(
     host.ports.http,
     settings.contentBaseUrl,
     GAME_CODE,
     buildLimitsOf(settings),
   );
-  const scope = createProcessScope(host, log, host.developer.bridgeObserver, early);
+  // So do the build store's first reads, which the local steps would otherwise make one by one.
+  const reads = EarlyReads.start(host.ports.fileSystem, host.ports.paths.documents(), GAME_CODE);
+  const scope = createProcessScope(host, log, host.developer.bridgeObserver, {
+    descriptor,
+    reads,
+  });
   host.developer.expose('bridge', scope.bridge);
   const environment = {
     host,

@@ -1,5 +1,6 @@
 import { Bridge } from '../bridge/Bridge';
 import type { EarlyDescriptor } from '../builds/earlyDescriptor';
+import type { EarlyReads } from '../builds/earlyReads';
 import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
 import { StoreQueue } from '../builds/storeQueue';
@@ -25,6 +26,8 @@ export interface ProcessScope {
   webViewHost: WebViewHostState;
   /** The game's server descriptor, asked for as the process started; the first check takes it. */
   earlyDescriptor: EarlyDescriptor | null;
+  /** The build store's first reads, made as the process started; the first store takes them. */
+  earlyReads: EarlyReads | null;
   /** Every screen's build store work, one operation at a time. */
   buildQueue: StoreQueue;
   /** The site screens' long-lived controllers, found by type. */
@@ -37,7 +40,7 @@ export function createProcessScope(
   host: Pick<Host, 'os' | 'ports'>,
   log: LogSink,
   observer: BridgeObserver | null = null,
-  earlyDescriptor: EarlyDescriptor | null = null,
+  early: { descriptor?: EarlyDescriptor; reads?: EarlyReads } = {},
 ): ProcessScope {
   const appLink = new AppLinkHolder();
   appLink.listen(host.ports.links, log);
@@ -47,7 +50,8 @@ export function createProcessScope(
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
-    earlyDescriptor,
+    earlyDescriptor: early.descriptor ?? null,
+    earlyReads: early.reads ?? null,
     buildQueue: new StoreQueue(),
     controllers: createSiteControllers(host.ports, log),
     siteScreens: new LazyModule('the site screens', () => import('../site/siteScreens'), log),

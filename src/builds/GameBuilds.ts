@@ -1,5 +1,6 @@
 import { parseDescriptor, timestampOf, type Descriptor } from './descriptor';
 import { contentUrl, requestDescriptor, type EarlyDescriptor } from './earlyDescriptor';
+import type { EarlyReads, ReadAheadFileSystem } from './earlyReads';
 import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
 import { StoreDisposedError, StoreQueue } from './storeQueue';
 import { isContentAddress } from '../lib/contentAddress';
@@ -39,6 +40,8 @@ export interface GameBuildsOptions {
   deferredDownloadDelayMs?: number;
   /** The server's descriptor, asked for when the process started; the first check uses it. */
   earlyDescriptor?: EarlyDescriptor | null;
+  /** The store's first reads, made when the process started; the first store takes them. */
+  earlyReads?: EarlyReads | null;
   now?: () => number;
   /** The process's one queue for store work; a store of its own when absent. */
   queue?: StoreQueue;
@@ -95,11 +98,14 @@ export class GameBuilds {
   private deferredTimer: ReturnType<typeof setTimeout> | null = null;
   private endDeferred: ((report: DownloadReport) => void) | null = null;
   private downloadAbort: AbortController | null = null;
+  /** Answers the early reads until the first check has read what it needs, or a change. */
+  private readonly readAhead: ReadAheadFileSystem | null;
 
   constructor(options: GameBuildsOptions) {
     this.options = options;
     this.docsPath = options.docsPath;
-    this.fs = options.fileSystem;
+    this.readAhead = options.earlyReads?.take(options.docsPath) ?? null;
+    this.fs = this.readAhead ?? options.fileSystem;
     this.now = options.now ?? Date.now;
     this.queue = options.queue ?? new StoreQueue();
     this.limits = { ...DEFAULT_BUILD_LIMITS, ...options.limits };
@@ -176,6 +182,7 @@ export class GameBuilds {
     this.endDeferred?.({ ok: false, reason: 'the build store was disposed' });
     this.endDeferred = null;
     this.downloadAbort?.abort();
+    this.readAhead?.end();
   }
 
   private async copyEmbeddedNow(): Promise<void> {
@@ -198,6 +205,8 @@ export class GameBuilds {
       if (needed === undefined) {
         needed = await this.embeddedCopyNeeded(code);
         copyNeeded.set(code, needed);
+        // The copy is unpacked next: its archive reader loads while the archive is copied.
+        if (needed) void Promise.all([import('./archiveCheck'), import('./unpack')]).catch(() => 0);
       }
       if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');
@@ -345,11 +354,16 @@ export class GameBuilds {
     const early = this.options.earlyDescriptor?.take(code) ?? null;
     try {
       // Only the reads of the store wait their turn; the request itself does not hold it.
-      const installed = await this.queued(async () =>
-        (await this.fs.dirExists(this.installedDir(code)))
-          ? this.installedDescriptor(code, 'OTA: ')
-          : null,
-      );
+      const installed = await this.queued(async () => {
+        try {
+          return (await this.fs.dirExists(this.installedDir(code)))
+            ? await this.installedDescriptor(code, 'OTA: ')
+            : null;
+        } finally {
+          // The start-up's reads are done; whatever is asked later is asked afresh.
+          this.readAhead?.end();
+        }
+      });
       if (installed === null) return { result: 'immediate' };
       const server = await this.fetchServerDescriptor(code, early);
       // An absent id is null: both print as null, and they are the same id.

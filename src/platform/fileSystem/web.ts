@@ -1,3 +1,4 @@
+import { takeEarly } from '../webView/earlyPage.web';
 import type { DirEntry, FileSystem } from './types';
 
 /**
@@ -28,7 +29,8 @@ let rootDir: Promise<Dir> | null = null;
 
 export function opfsRoot(): Promise<Dir> {
   if (rootDir === null) {
-    rootDir = navigator.storage.getDirectory();
+    // The page may have begun opening it before this code arrived.
+    rootDir = takeEarly('storageRoot') ?? navigator.storage.getDirectory();
     rootDir.catch(() => (rootDir = null));
   }
   return rootDir;

@@ -62,7 +62,13 @@ function isOutcome(value: unknown): value is PurchaseOutcome {
  * (buy, cancel, or fail with a chosen error code); failures carry the SDK's numeric codes.
  */
 class SandboxStore implements PurchasesSdk {
-  private readonly products = sandboxProducts();
+  // Made when first asked for: the currency format costs tens of milliseconds in a new page,
+  // on the way to the game's first frame.
+  private productList: StoreProduct[] | null = null;
+  private get products(): StoreProduct[] {
+    this.productList ??= sandboxProducts();
+    return this.productList;
+  }
   private paymentsAvailable = true;
   private nextOutcome: PurchaseOutcome | null = null;
   private appUserId: string | null = null;

@@ -1,4 +1,5 @@
 import { blankPageColour } from '../../lib/blankPage';
+import { takeEarly } from './earlyPage.web';
 import { fileChannel } from './gameFiles.web';
 
 /**
@@ -90,11 +91,11 @@ export function gameOriginReady(): Promise<boolean> {
 function start(): Promise<boolean> {
   if (typeof document === 'undefined') return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
-    const relay = document.createElement('iframe');
-    relay.title = 'game origin';
-    relay.setAttribute('aria-hidden', 'true');
-    relay.setAttribute('sandbox', 'allow-scripts allow-same-origin');
-    relay.style.display = 'none';
+    const early = takeEarly('relay');
+    // The page's own relay is taken only for the origin this code finds.
+    const adopted = early !== undefined && early.origin === gameOrigin() ? early : undefined;
+    if (early !== undefined && adopted === undefined) early.drop();
+    const relay = adopted?.frame ?? document.createElement('iframe');
     const listener = (event: MessageEvent) => {
       if (event.source !== relay.contentWindow || event.origin !== gameOrigin()) return;
       if (!isRelayNote(event.data)) return;
@@ -121,6 +122,15 @@ function start(): Promise<boolean> {
       }
     };
     window.addEventListener('message', listener);
+    if (adopted !== undefined) {
+      // In the same turn as the listener: no note can fall between the two.
+      adopted.adopt(listener);
+      return;
+    }
+    relay.title = 'game origin';
+    relay.setAttribute('aria-hidden', 'true');
+    relay.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    relay.style.display = 'none';
     relay.src = gameOrigin() + RELAY_PATH;
     const attach = () => document.body.appendChild(relay);
     if (document.body !== null) attach();

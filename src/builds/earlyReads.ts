@@ -1,0 +1,185 @@
+import type { DirEntry, FileSystem } from '../platform/fileSystem/types';
+
+type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+function settled<T>(work: Promise<T>): Promise<Outcome<T>> {
+  return work.then(
+    (value) => ({ ok: true as const, value }),
+    () => ({ ok: false as const }),
+  );
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The store's first reads of a process, made as the process starts: the installed trees, the
+ * waiting archives and the game's installed descriptor. Each is a round trip to the file system
+ * (on the browser's, several milliseconds apiece, more in a new process), and the start-up
+ * makes them one after another; begun together, they travel while the app sets itself up. The
+ * first store of the process takes them, once.
+ */
+export class EarlyReads {
+  private reads: Promise<{ docsPath: string; reads: Map<string, Promise<Outcome<unknown>>> }> | null;
+
+  private constructor(
+    private readonly fs: FileSystem,
+    docsPath: Promise<string>,
+    code: string,
+  ) {
+    this.reads = docsPath.then((docs) => {
+      const reads = new Map<string, Promise<Outcome<unknown>>>();
+      const content = docs + '/http_content';
+      reads.set('list ' + docs, settled(fs.list(docs)));
+      reads.set('list ' + content, settled(fs.list(content)));
+      reads.set('list ' + docs + '/builds', settled(fs.list(docs + '/builds')));
+      const descriptor = content + '/' + code + '/build.json';
+      reads.set('text ' + descriptor, settled(fs.readText(descriptor)));
+      return { docsPath: docs, reads };
+    });
+    // Without a documents folder there is nothing to read ahead; the store finds out itself.
+    this.reads.catch(() => undefined);
+  }
+
+  static start(fs: FileSystem, docsPath: Promise<string>, code: string): EarlyReads {
+    return new EarlyReads(fs, docsPath, code);
+  }
+
+  /**
+   * A file system for the store under `docsPath` that answers the early reads, once per
+   * process; null when taken already. It answers them until the first change made through it
+   * or `end()`, whichever comes first, and from then on is the file system itself.
+   */
+  take(docsPath: string): ReadAheadFileSystem | null {
+    const reads = this.reads;
+    if (reads === null) return null;
+    this.reads = null;
+    return new ReadAheadFileSystem(
+      this.fs,
+      reads.then(
+        (early) => (early.docsPath === docsPath ? early.reads : new Map()),
+        () => new Map(),
+      ),
+    );
+  }
+}
+
+/**
+ * Answers from reads made earlier, while nothing has changed through it: a read made before
+ * a change of this process could no longer stand for one made after it. Only what a read
+ * answered outright is used; a failed one, or a question it does not settle, goes to the file
+ * system.
+ */
+export class ReadAheadFileSystem implements FileSystem {
+  private live = true;
+  /**
+   * Files written whole through it during the start-up, until a change reaches their path: the
+   * embedded archive the start-up copies is read back at once to be unpacked.
+   */
+  private readonly written = new Map<string, Uint8Array>();
+  private startingUp = true;
+  /** Counts the changes begun through it, so that a write knows whether another came after. */
+  private changes = 0;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly reads: Promise<Map<string, Promise<Outcome<unknown>>>>,
+  ) {}
+
+  /** From now on every question goes to the file system. */
+  end(): void {
+    this.live = false;
+    this.startingUp = false;
+    this.written.clear();
+  }
+
+  private async early<T>(key: string): Promise<T | undefined> {
+    if (!this.live) return undefined;
+    const read = (await this.reads).get(key);
+    if (read === undefined) return undefined;
+    const outcome = await read;
+    // A change may have been made while this one waited.
+    return this.live && outcome.ok ? (outcome.value as T) : undefined;
+  }
+
+  private async listed(dir: string): Promise<DirEntry[] | undefined> {
+    return this.early<DirEntry[]>('list ' + dir);
+  }
+
+  private changing(...paths: string[]): void {
+    this.live = false;
+    this.changes += 1;
+    for (const known of [...this.written.keys()]) {
+      const touched = paths.some(
+        (path) => known === path || known.startsWith(path + '/') || path.startsWith(known + '/'),
+      );
+      if (touched) this.written.delete(known);
+    }
+  }
+
+  async dirExists(path: string): Promise<boolean> {
+    if ((await this.listed(path)) !== undefined) return true;
+    const siblings = await this.listed(parentOf(path));
+    if (siblings !== undefined) {
+      return siblings.some((entry) => entry.name === nameOf(path) && entry.isDirectory);
+    }
+    return this.fs.dirExists(path);
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    if ((await this.early<string>('text ' + path)) !== undefined) return true;
+    return this.fs.fileExists(path);
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const entries = await this.listed(path);
+    return entries !== undefined ? entries.map((entry) => ({ ...entry })) : this.fs.list(path);
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.early<string>('text ' + path)) ?? this.fs.readText(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const known = this.written.get(path);
+    // A copy: the reader may change what it is given.
+    return known !== undefined ? known.slice() : this.fs.readBytes(path);
+  }
+
+  realPath(path: string): Promise<string> {
+    return this.fs.realPath(path);
+  }
+
+  createDir(path: string): Promise<void> {
+    this.changing();
+    return this.fs.createDir(path);
+  }
+
+  remove(path: string): Promise<void> {
+    this.changing(path);
+    return this.fs.remove(path);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.changing(path);
+    const mine = this.changes;
+    await this.fs.writeBytes(path, bytes);
+    // Kept as given: the store hands over bytes it does not touch again.
+    if (this.startingUp && this.changes === mine) this.written.set(path, bytes);
+  }
+
+  openWrite(path: string): ReturnType<FileSystem['openWrite']> {
+    this.changing(path);
+    return this.fs.openWrite(path);
+  }
+
+  rename(from: string, to: string, options?: Parameters<FileSystem['rename']>[2]): Promise<void> {
+    this.changing(from, to);
+    return this.fs.rename(from, to, options);
+  }
+}
