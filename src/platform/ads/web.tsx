@@ -87,11 +87,9 @@ class SandboxAd implements LoadedAd {
 /** One showing on screen: its countdown, and whether a rewarded ad has paid. */
 interface Showing extends AdShowing {
   ad: SandboxAd;
-  secondsLeft: number;
   paid: boolean;
   close(): void;
   timer: ReturnType<typeof setInterval>;
-  redraw: Set<() => void>;
 }
 
 /**
