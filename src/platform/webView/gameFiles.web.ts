@@ -45,7 +45,9 @@ export function folderOf(url: string): string[] | null {
 /** From now on, serve the folder of the page at `url` (a file:// address); others are ignored. */
 export function serveFolderOf(url: string): void {
   const folder = folderOf(url);
-  if (folder !== null) served = folder;
+  if (folder === null) return;
+  served = folder;
+  void keepHandlesOf(folder);
 }
 
 /** Whether `path` names a file inside the served folder. */
@@ -55,15 +57,57 @@ export function isServed(path: unknown, folder: readonly string[] | null = serve
   return folder.every((name, i) => path[i] === name);
 }
 
-// File handles by path: the browser resolves a kept handle by its path, so one kept across an
-// install reads the new build; one that no longer resolves is dropped and the path walked anew.
+// File and folder handles by path: the browser resolves a kept handle by its path, so one kept
+// across an install reads the new build; one that no longer resolves is dropped and the path
+// walked anew. Each step of a walk is a round trip to the browser, and the game's page asks
+// for its files while the app is busiest, starting.
 const handles = new Map<string, FileSystemFileHandle>();
+const folders = new Map<string, FileSystemDirectoryHandle>();
 const MAX_KEPT = 4096;
 
-async function walkTo(names: readonly string[]): Promise<FileSystemFileHandle> {
+async function folderAt(names: readonly string[], kept: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await opfsRoot();
-  for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-  return dir.getFileHandle(names[names.length - 1] as string);
+  let depth = 0;
+  for (let n = kept ? names.length : 0; n > 0; n--) {
+    const known = folders.get(names.slice(0, n).join('/'));
+    if (known !== undefined) {
+      dir = known;
+      depth = n;
+      break;
+    }
+  }
+  for (; depth < names.length; depth++) {
+    dir = await dir.getDirectoryHandle(names[depth] as string);
+    if (folders.size >= MAX_KEPT) folders.clear();
+    folders.set(names.slice(0, depth + 1).join('/'), dir);
+  }
+  return dir;
+}
+
+async function walkTo(names: readonly string[]): Promise<FileSystemFileHandle> {
+  const name = names[names.length - 1] as string;
+  try {
+    return await (await folderAt(names.slice(0, -1), true)).getFileHandle(name);
+  } catch {
+    // A kept folder may be gone (the tree was replaced): walk from the root.
+    return (await folderAt(names.slice(0, -1), false)).getFileHandle(name);
+  }
+}
+
+// The page's own files are asked for first: their handles are at hand before the page loads.
+async function keepHandlesOf(folder: readonly string[]): Promise<void> {
+  try {
+    const dir = await folderAt(folder, false);
+    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> })
+      .entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind !== 'file') continue;
+      if (handles.size >= MAX_KEPT) handles.clear();
+      handles.set([...folder, name].join('/'), handle as FileSystemFileHandle);
+    }
+  } catch {
+    // Nothing installed there yet: each file is looked up when asked for.
+  }
 }
 
 async function read(names: readonly string[]): Promise<File> {
