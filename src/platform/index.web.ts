@@ -9,6 +9,7 @@ import { developer } from './developer/web';
 import { createDeviceFacts } from './deviceFacts/web';
 import { FadeOut } from './fade/web';
 import { deviceProfile } from './deviceProfile/web';
+import { withPageReads } from './fileSystem/firstReads.web';
 import { createFileSystem } from './fileSystem/web';
 import { Gradient } from './gradient/web';
 import { AppFrame } from './frame/web';
@@ -45,7 +46,8 @@ export function createHost(): Host {
   // The site sandbox credits what the sandbox store sells and the sandbox ads pay.
   startSiteCredits();
   const os = deviceProfile();
-  const fileSystem = createFileSystem();
+  // The page replays the app's first reads before the app's code has arrived.
+  const fileSystem = withPageReads(createFileSystem());
   const paths = createPaths();
   const signIn = createSignInSandbox(os);
   registerOldAppSandbox(fileSystem, paths);

@@ -12,8 +12,13 @@ export interface EarlyRelay {
   drop(): void;
 }
 
+/** A read of the browser file system made by the page: a folder's entries, or a file's text. */
+export type EarlyRead = Promise<{ name: string; isDirectory: boolean }[] | string>;
+
 export interface EarlyPage {
   storageRoot?: Promise<FileSystemDirectoryHandle>;
+  /** By "list <path>" or "text <path>", the reads the app made first on its last start. */
+  reads?: Record<string, EarlyRead>;
   relay?: EarlyRelay;
 }
 
