@@ -81,7 +81,10 @@ describe("the page's early reads", () => {
 
   it("name this start's first reads for the next, up to the first change", async () => {
     const store = memoryStorage();
-    const fs = withPageReads(await tree(), { store, reads: {} });
+    // The start-up's clock, not the test process's: a test runner that has run for seconds
+    // would be past the start-up already.
+    const now = () => 0;
+    const fs = withPageReads(await tree(), { store, reads: {}, now });
     await fs.list('/documents');
     await fs.readText('/documents/http_content/fishing/build.json');
     await fs.list('/documents');
@@ -93,7 +96,7 @@ describe("the page's early reads", () => {
     ]);
     // The same reads on the next start write nothing.
     const writes = store.writes;
-    const next = withPageReads(await tree(), { store, reads: {} });
+    const next = withPageReads(await tree(), { store, reads: {}, now });
     await next.list('/documents');
     await next.readText('/documents/http_content/fishing/build.json');
     expect(store.writes).toBe(writes);
