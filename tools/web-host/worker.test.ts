@@ -5,6 +5,21 @@ import { runInNewContext } from 'node:vm';
 import { projectRoot } from './paths';
 
 const ORIGIN = 'http://127.0.0.1:8081';
+
+// The worker's own timers (its answer times) end with each test.
+const timers = new Set<ReturnType<typeof setTimeout>>();
+afterEach(() => {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+});
+function workerTimeout(run: () => void, ms: number) {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    run();
+  }, ms);
+  timers.add(timer);
+  return timer;
+}
 const RELAY = ORIGIN + '/__container/relay.html';
 
 type Listener = (event: Record<string, unknown>) => void;
@@ -30,7 +45,7 @@ function loadWorker() {
     Blob,
     Map,
     Promise,
-    setTimeout,
+    setTimeout: workerTimeout,
     clearTimeout,
     decodeURIComponent,
   });
