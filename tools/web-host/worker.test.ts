@@ -114,7 +114,9 @@ describe("the game origin's worker", () => {
     worker.handPort('relay', port2);
     const response = worker.fetch('/opfs/documents/http_content/fishing/game.js');
     // The worker was started anew and asked again: the same relay hands a second port.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let waited = 0; asked === null && waited < 2000; waited += 5) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     worker.handPort('relay', appPage('other'));
     const request = asked as { id: number } | null;
     if (request === null) throw new Error('nothing was asked');
