@@ -130,11 +130,16 @@ async function main(): Promise<void> {
   const host = await startTestHost({
     mounts: [
       { prefix: '/direct-game/', dir: join(projectRoot, 'game') },
-      { prefix: '/floor/', dir: join(projectRoot, 'dist', 'floor'), fallback: 'index.html' },
+      {
+        prefix: '/floor/',
+        dir: join(projectRoot, 'dist', 'floor'),
+        fallback: 'index.html',
+        appPage: true,
+      },
     ],
   });
   const directUrl = host.url + 'direct-game/index.html';
-  const floorUrl = `${host.url}floor/#${host.gamePort}`;
+  const floorUrl = `${host.url}floor/`;
   const profiles = mkdtempSync(join(tmpdir(), 'startup-profiles-'));
   const browser = await launchBrowser();
   try {

@@ -3,7 +3,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Frame, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { hashPassword } from '../tools/web-host/site/users';
 import type { WebHost } from '../tools/web-host/server';
 import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
@@ -34,10 +34,15 @@ interface Watched extends OpenApp {
   sessionKeys: Set<string>;
 }
 
-async function startGame(browser: Browser, url: string): Promise<Watched> {
+async function startGame(
+  browser: Browser,
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<Watched> {
   const lines: string[] = [];
   const sessionKeys = new Set<string>();
   const app = await openApp(browser, url, async (context) => {
+    await prepare?.(context);
     context.on('console', (message) => lines.push(message.text()));
     context.on('weberror', (error) => lines.push(String(error.error())));
     context.on('response', (response) => {
@@ -292,3 +297,69 @@ for (const device of profiles) {
     });
   });
 }
+
+describe("the site screens' code", () => {
+  const SITE_CHUNK = /\/_expo\/static\/js\/web\/siteScreens-[0-9a-f]+\.js$/;
+
+  it('is not fetched while the game starts, and comes in once it has initialised', async () => {
+    const fetched: string[] = [];
+    const app = await openApp(browser, `${host.url}?page=/e2e-pages/bridge.html`, (context) => {
+      context.on('request', (request) => {
+        if (SITE_CHUNK.test(request.url())) fetched.push(request.url());
+      });
+      return Promise.resolve();
+    });
+    try {
+      const frame = await app.gameFrame(/\/e2e-pages\/bridge\.html$/);
+      // Time enough for any idle-time fetch to have begun.
+      await app.page.waitForTimeout(1_500);
+      assert.deepEqual(fetched, [], 'fetched before the game initialised');
+      const chunk = app.page.waitForRequest(SITE_CHUNK);
+      await frame.evaluate(() =>
+        (window as unknown as { callApp(s: string, a: unknown[]): number }).callApp(
+          'GameInitialized',
+          [],
+        ),
+      );
+      await chunk;
+      await app.gameShown();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('that fails to arrive is logged and cancels the login; the next request fetches it again', async () => {
+    let refusing = true;
+    const app = await startGame(browser, `${host.url}?device=ios`, (context) =>
+      context.route(SITE_CHUNK, (route) =>
+        refusing ? route.abort('connectionfailed') : route.continue(),
+      ),
+    );
+    try {
+      await app.frame.evaluate(() =>
+        (window as unknown as GameWindow).gameBridge.call('DisplayYarrowLogin'),
+      );
+      await app.frame.waitForFunction(() =>
+        (window as unknown as GameWindow).gameBridge.received.some(
+          (c) => c.service === 'onYarrowCancel',
+        ),
+      );
+      assert.deepEqual(await received(app.frame, 'onYarrowCancel'), [[null]]);
+      assert.equal(await app.page.$(id('login-screen')), null);
+      assert.ok(
+        app.logs.some((l) =>
+          l.startsWith(
+            'ERROR: the site screens could not be loaded (the next request tries again)',
+          ),
+        ),
+        app.logs.slice(-10).join('\n'),
+      );
+      refusing = false;
+      await raiseLogin(app);
+      await app.page.click(id('login-cancel'));
+      await app.page.waitForSelector(id('login-screen'), { state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  });
+});

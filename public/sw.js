@@ -141,7 +141,11 @@ self.addEventListener('message', (event) => {
 });
 
 function adopt(port, relay) {
-  // Answers still due on an earlier port come back on it, so it stays open for them.
+  // Answers still due on an earlier port of the same relay come back on it, so it stays open
+  // for them. A port from another relay is a newer app page: the one before may be gone (a
+  // closed tab says nothing), so what waits on it is asked again on the new port at once
+  // rather than after the answer time.
+  const previous = link;
   const next = { port, relay, pending: new Map() };
   port.onmessage = (event) => {
     const answer = event.data;
@@ -152,6 +156,7 @@ function adopt(port, relay) {
     settle(answer);
   };
   link = next;
+  if (previous !== null && previous.relay !== relay) drop(previous);
   for (const settle of waiting.splice(0)) settle(next);
 }
 
@@ -180,8 +185,10 @@ function appLink() {
 
 /** Asks the app for one file; yields its answer, or null when the app did not answer. */
 async function askApp(names) {
-  const current = await appLink();
+  let current = await appLink();
   if (current === null) return null;
+  // A newer page's port came while this waited: that page is the one to ask.
+  if (link !== null && link !== current) current = link;
   const id = nextId++;
   const answer = await new Promise((settle) => {
     current.pending.set(id, settle);

@@ -124,6 +124,7 @@ if (want('jest')) {
   } else check('jest', false);
 }
 if (want('bundles')) {
+  const bundles = join(out, 'device-bundles');
   check(
     'device bundles (android, ios)',
     run(
@@ -135,11 +136,16 @@ if (want('bundles')) {
         'android',
         '--platform',
         'ios',
+        '--source-maps',
         '--output-dir',
-        join(out, 'device-bundles'),
+        bundles,
       ],
       expoEnv,
     ),
+  );
+  check(
+    'device bundles hold each package once',
+    run('npx', ['tsx', 'tools/checks/twoBuilds.ts', bundles]),
   );
 }
 if (want('e2e') && noBrowser !== null) {

@@ -5,14 +5,6 @@ import { View } from 'react-native';
 import { WebView } from '../../src/platform/webView/web';
 import { gameOriginReady } from '../../src/platform/webView/gameOrigin.web';
 
-// The page names the game origin's port after "#" (the server names it only in the app's page).
-const port = /^#([0-9]{1,5})$/.exec(window.location.hash)?.[1];
-if (port !== undefined) {
-  const meta = document.createElement('meta');
-  meta.name = 'game-origin-port';
-  meta.content = port;
-  document.head.appendChild(meta);
-}
 void gameOriginReady();
 
 const GAME = 'file:///documents/http_content/fishing/index.html';

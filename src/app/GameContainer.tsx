@@ -4,8 +4,6 @@ import { useObservable } from '../lib/useObservable';
 import { useAppEnvironment } from './AppContext';
 import { GameContainerState } from './GameContainerState';
 import { LoadingView } from './LoadingView';
-import { YarrowLogin } from '../site/login/YarrowLogin';
-import { Yarrow } from '../site/Yarrow';
 import { useScreenContext } from './RestartRoot';
 
 /** The app's only screen: the game page, with the loading view or a site screen above it. */
@@ -19,9 +17,11 @@ export function GameContainer() {
 
   const kind = state.overlay();
   const progress = state.loadingProgress();
+  // The state names a site screen only once their code is in.
+  const site = environment.scope.siteScreens.value;
   const overlay =
-    kind === 'login' ? (
-      <YarrowLogin onResult={(token) => state.onLoginFinished(token)} deps={state.siteLogin} />
+    kind === 'login' && site !== null ? (
+      <site.YarrowLogin onResult={(token) => state.onLoginFinished(token)} deps={state.siteLogin} />
     ) : kind === 'loading' || kind === 'fading' ? (
       <LoadingView
         loadAssetImage={environment.host.ui.loadAssetImage}
@@ -30,8 +30,8 @@ export function GameContainer() {
         fade={kind === 'fading' ? state.animation : null}
         FadeOut={environment.host.ui.FadeOut}
       />
-    ) : kind === 'store' ? (
-      Yarrow.getYarrowStore(() => state.onStoreClosed())
+    ) : kind === 'store' && site !== null ? (
+      site.Yarrow.getYarrowStore(() => state.onStoreClosed())
     ) : null;
 
   return <WebViewManager url={state.pageUrl} overlay={overlay} backgroundColor="ffffff" />;

@@ -1,4 +1,5 @@
 import type { BridgeMessage, JsonValue } from '../bridge/json';
+import { LazyModule } from '../lib/lazyModule';
 import { readSettings } from '../settings';
 import { AppController } from '../site/controllers/AppController';
 import { containerDeps } from './containerDeps';
@@ -12,7 +13,12 @@ const flush = async () => {
 };
 
 function rig(
-  options: { os?: 'ios' | 'android'; immediate?: boolean; failAt?: keyof BuildSteps } = {},
+  options: {
+    os?: 'ios' | 'android';
+    immediate?: boolean;
+    failAt?: keyof BuildSteps;
+    siteScreens?: ContainerDeps['siteScreens'];
+  } = {},
 ) {
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
@@ -40,6 +46,7 @@ function rig(
     createBuilds,
     reportFailure: (e) => void failures.push(e),
     restart: (context) => void restarts.push(context),
+    ...(options.siteScreens && { siteScreens: options.siteScreens }),
   };
   const seen = {
     orientations: chrome.orientations,
@@ -155,7 +162,13 @@ describe('container events', () => {
   it('puts the login first, then the loading view, the fade, and the store', async () => {
     jest.useFakeTimers();
     try {
-      const { state, fromGame } = rig();
+      const siteScreens = new LazyModule(
+        'the site screens',
+        async () => ({}),
+        () => undefined,
+      );
+      await siteScreens.load();
+      const { state, fromGame } = rig({ siteScreens });
       await fromGame('DisplayYarrowLogin');
       expect(state.overlay()).toBe('login');
       state.onLoginFinished(null);
@@ -231,6 +244,94 @@ describe('container events', () => {
     expect(state.pageUrl).toBe(state.blankUrl);
     expect(state.sessionKey).toBeNull();
     expect(seen.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+  });
+});
+
+describe('site screens', () => {
+  /** Site screens' code that arrives (or fails) when the test says. */
+  function scriptedCode(lines: string[]) {
+    const fetches: { resolve(): void; reject(error: Error): void }[] = [];
+    const code = new LazyModule(
+      'the site screens',
+      () =>
+        new Promise<object>((resolve, reject) =>
+          fetches.push({ resolve: () => resolve({}), reject }),
+        ),
+      (line) => void lines.push(line),
+    );
+    return { code, fetches };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the login while the game loads', 'DisplayYarrowLogin', false, 'loading', 'login'],
+    ['the store over the shown game', 'DisplayYarrowStore', true, null, 'store'],
+  ] as const)(
+    'draws %s once its code is in, and what lies below until then',
+    async (_name, service, shown, meanwhile, then) => {
+      const lines: string[] = [];
+      const { code, fetches } = scriptedCode(lines);
+      const { state, fromGame } = rig({ siteScreens: code });
+      if (shown) {
+        await fromGame('GameInitialized');
+        jest.advanceTimersByTime(500);
+      }
+      await fromGame(service);
+      await flush();
+      expect(fetches).toHaveLength(1);
+      expect(state.overlay()).toBe(meanwhile);
+      let rebuilds = 0;
+      state.subscribe(() => rebuilds++);
+      fetches[0]?.resolve();
+      await flush();
+      expect(state.overlay()).toBe(then);
+      expect(rebuilds).toBeGreaterThan(0);
+    },
+  );
+
+  it('ends a screen whose code cannot be fetched as if closed, and fetches afresh when asked again', async () => {
+    const lines: string[] = [];
+    const { code, fetches } = scriptedCode(lines);
+    const { state, fromGame, callsTo } = rig({ siteScreens: code });
+    await fromGame('DisplayYarrowLogin');
+    await flush();
+    fetches[0]?.reject(new Error('Loading module /siteScreens.js failed.'));
+    await flush();
+    expect(state.showLogin).toBe(false);
+    expect(callsTo('onYarrowCancel').map((m) => m.args)).toEqual([[null]]);
+    expect(lines).toContain(
+      'ERROR: the site screens could not be loaded (the next request tries again): Loading module /siteScreens.js failed.',
+    );
+
+    await fromGame('DisplayYarrowStore');
+    await flush();
+    fetches[1]?.reject(new Error('offline'));
+    await flush();
+    expect(state.showStore).toBe(false);
+    expect(callsTo('onYarrowCancel')).toHaveLength(1);
+
+    await fromGame('DisplayYarrowLogin');
+    await flush();
+    expect(fetches).toHaveLength(3);
+    fetches[2]?.resolve();
+    await flush();
+    expect(state.overlay()).toBe('login');
+    expect(callsTo('onYarrowCancel')).toHaveLength(1);
+  });
+
+  it('fetches the code in idle time once the game has initialised, not before', async () => {
+    const { code, fetches } = scriptedCode([]);
+    const { state, fromGame } = rig({ siteScreens: code });
+    await state.startup;
+    jest.runOnlyPendingTimers();
+    await flush();
+    expect(fetches).toHaveLength(0);
+    await fromGame('GameInitialized');
+    jest.runOnlyPendingTimers();
+    await flush();
+    expect(fetches).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { blankPageUrl } from '../lib/blankPage';
 import { errorText } from '../lib/textForm';
 import type { BuildFlags } from '../builds/GameBuilds';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle/types';
+import type { LazyModule } from '../lib/lazyModule';
 import type { LogSink } from '../lib/log';
 import type { OsName } from '../platform/Platform';
 import type { SystemChrome } from '../platform/chrome/types';
@@ -55,6 +56,8 @@ export interface ContainerDeps {
   pageOverride?: string | null;
   /** What the site's login screen signs in with. */
   siteLogin: YarrowLoginDeps;
+  /** The site screens' code, fetched when first shown (or earlier, in idle time). */
+  siteScreens: Pick<LazyModule<unknown>, 'value' | 'load' | 'prefetch'>;
 }
 
 export type OverlayKind = 'login' | 'loading' | 'fading' | 'store' | null;
@@ -133,10 +136,12 @@ export class GameContainerState extends Observable implements BuildFlags {
   }
 
   overlay(): OverlayKind {
-    if (this.showLogin) return 'login';
+    // A site screen asked for is drawn once its code is in; until then what lies below shows.
+    const siteReady = this.deps.siteScreens.value !== null;
+    if (this.showLogin && siteReady) return 'login';
     if (!this.gameInitialized) return 'loading';
     if (this.loadingVisible) return 'fading';
-    if (this.showStore) return 'store';
+    if (this.showStore && siteReady) return 'store';
     return null;
   }
 
@@ -214,6 +219,23 @@ export class GameContainerState extends Observable implements BuildFlags {
   onStoreClosed(): void {
     this.showStore = false;
     this.rebuild();
+  }
+
+  /**
+   * Fetches the site screens' code for a screen the game asked for. If it cannot be had, the
+   * screen ends as if the player had closed it (the game hears a cancelled login), so that
+   * neither the game nor the container waits for a screen that never comes.
+   */
+  private async siteScreenAsked(kind: 'login' | 'store'): Promise<void> {
+    const code = await this.deps.siteScreens.load();
+    if (this.disposed) return;
+    if (code !== null) {
+      this.rebuild();
+    } else if (kind === 'login' && this.showLogin) {
+      this.onLoginFinished(null);
+    } else if (kind === 'store' && this.showStore) {
+      this.onStoreClosed();
+    }
   }
 
   // --- life cycle ------------------------------------------------------------------------
@@ -314,6 +336,7 @@ export class GameContainerState extends Observable implements BuildFlags {
         this.deps.showOverlayUI();
         this.showStore = true;
         this.rebuild();
+        void this.siteScreenAsked('store');
         return null;
       },
       0,
@@ -332,6 +355,9 @@ export class GameContainerState extends Observable implements BuildFlags {
         this.animation.start();
         this.gameInitialized = true;
         this.rebuild();
+        // The site screens' code comes in while the player looks at the game, so that the
+        // first request for one rarely waits.
+        this.deps.siteScreens.prefetch();
         return null;
       },
       0,
@@ -342,6 +368,7 @@ export class GameContainerState extends Observable implements BuildFlags {
         this.deps.showOverlayUI();
         this.showLogin = true;
         this.rebuild();
+        void this.siteScreenAsked('login');
         return null;
       },
       0,

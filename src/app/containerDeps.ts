@@ -77,5 +77,6 @@ export function containerDeps(
       homePage: settings.siteHomePage,
       log,
     },
+    siteScreens: scope.siteScreens,
   };
 }

@@ -5,11 +5,14 @@ import { MethodChannelRegistry } from '../bridge/methodChannel';
 import { WebViewHostState } from '../bridge/WebViewHostState';
 import { StoreQueue } from '../builds/storeQueue';
 import type { BridgeObserver } from '../lib/bridgeObserver';
+import { LazyModule } from '../lib/lazyModule';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import { createSiteControllers } from '../site/controllers/siteControllers';
 import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
+
+export type SiteScreens = typeof import('../site/siteScreens');
 
 /**
  * What lives as long as the process, across every rebuild of the screen tree: the bridge's
@@ -29,6 +32,8 @@ export interface ProcessScope {
   buildQueue: StoreQueue;
   /** The site screens' long-lived controllers, found by type. */
   controllers: ControllerRegistry;
+  /** The site's screens: not in the first bundle, fetched when first shown or in idle time. */
+  siteScreens: LazyModule<SiteScreens>;
 }
 
 export function createProcessScope(
@@ -49,5 +54,6 @@ export function createProcessScope(
     earlyReads: early.reads ?? null,
     buildQueue: new StoreQueue(),
     controllers: createSiteControllers(host.ports, log),
+    siteScreens: new LazyModule('the site screens', () => import('../site/siteScreens'), log),
   };
 }

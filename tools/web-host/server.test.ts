@@ -55,6 +55,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'sw.js'), '/* the worker */');
   mkdirSync(join(root, 'pages'));
   writeFileSync(join(root, 'pages', 'page.html'), '<p>a test page</p>');
+  writeFileSync(join(root, 'pages', 'index.html'), '<html><head></head><body>pages</body></html>');
+  mkdirSync(join(root, 'other'));
+  writeFileSync(join(root, 'other', 'index.html'), '<html><head></head><body>other</body></html>');
   const mobile = join(root, 'content', 'games', 'fishing', 'mobile');
   mkdirSync(mobile, { recursive: true });
   writeFileSync(join(mobile, 'build.zip'), ARCHIVE);
@@ -64,7 +67,10 @@ beforeAll(async () => {
     appDir,
     assetsDir: join(root, 'assets'),
     contentDir: join(root, 'content'),
-    mounts: [{ prefix: '/pages/', dir: join(root, 'pages') }],
+    mounts: [
+      { prefix: '/pages/', dir: join(root, 'pages') },
+      { prefix: '/other/', dir: join(root, 'other'), fallback: 'index.html', appPage: true },
+    ],
     quiet: true,
   });
 });
@@ -145,6 +151,9 @@ describe("the game's origin", () => {
       `<html><head><meta name="game-origin-port" content="${host.gamePort}"></head><body>app</body></html>`,
     );
     expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.body)));
+    // Another page of the app is told too; a plain folder's page is not.
+    expect((await ask(host, '/other/route')).body).toContain(`content="${host.gamePort}"`);
+    expect((await ask(host, '/pages/')).body).toBe('<html><head></head><body>pages</body></html>');
   });
 
   it('serves the worker, the relay, the blank page and the test pages; the app has none of them', async () => {

@@ -14,6 +14,8 @@ export interface Mount {
   dir: string;
   /** Answers unknown paths with this file (the app's own routes). */
   fallback?: string;
+  /** Its index.html is a page of the app: it is told the game origin's port as the app's is. */
+  appPage?: boolean;
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
@@ -185,7 +187,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     ],
     // The app finds the game's origin in its own page.
     (file) =>
-      file === join(options.appDir, 'index.html')
+      file === join(options.appDir, 'index.html') ||
+      (options.mounts ?? []).some((m) => m.appPage === true && file === join(m.dir, 'index.html'))
         ? { text: gameOriginMeta(gamePort), tag: String(gamePort) }
         : undefined,
   );

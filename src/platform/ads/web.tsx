@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showSandboxOverlay } from '../sandbox/layer.web';
 import { registerSandbox } from '../sandbox/registry.web';
 import type {
@@ -11,6 +9,7 @@ import type {
   MobileAds,
   Reward,
 } from './types';
+import type { AdShowing } from './sandboxView.web';
 
 /** How long the sandbox network takes to answer a load. */
 const LOAD_DELAY_MS = 600;
@@ -86,13 +85,11 @@ class SandboxAd implements LoadedAd {
 }
 
 /** One showing on screen: its countdown, and whether a rewarded ad has paid. */
-interface Showing {
+interface Showing extends AdShowing {
   ad: SandboxAd;
-  secondsLeft: number;
   paid: boolean;
   close(): void;
   timer: ReturnType<typeof setInterval>;
-  redraw: Set<() => void>;
 }
 
 /**
@@ -171,7 +168,9 @@ class SandboxAdNetwork implements MobileAds {
       timer: setInterval(() => this.tick(showing), 1000),
     };
     this.showing = showing;
-    showing.close = showSandboxOverlay(<SandboxAdView network={this} showing={showing} />);
+    showing.close = showSandboxOverlay((views) => (
+      <views.SandboxAdView finish={(outcome) => this.finish(outcome)} showing={showing} />
+    ));
     ad.shown();
   }
 
@@ -201,107 +200,6 @@ class SandboxAdNetwork implements MobileAds {
     }, LOAD_DELAY_MS);
   }
 }
-
-function SandboxAdView({ network, showing }: { network: SandboxAdNetwork; showing: Showing }) {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const redraw = () => setTick((n) => n + 1);
-    showing.redraw.add(redraw);
-    return () => {
-      showing.redraw.delete(redraw);
-    };
-  }, [showing]);
-  const rewarded = showing.ad.kind === 'rewarded';
-  const status =
-    showing.secondsLeft > 0
-      ? `${rewarded ? 'Reward in' : 'Ad ends in'} ${showing.secondsLeft} s`
-      : rewarded
-        ? 'Reward earned'
-        : 'Ad complete';
-  return (
-    <View style={styles.backdrop} testID="sandbox-ad" accessibilityRole="alert">
-      <View style={styles.top}>
-        <Text style={styles.label}>Test ad</Text>
-        <Pressable
-          testID="sandbox-ad-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close ad"
-          onPress={() => network.finish('closed')}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
-      </View>
-      <View style={styles.creative}>
-        <Text style={styles.title}>
-          {rewarded ? 'Sandbox rewarded ad' : 'Sandbox interstitial ad'}
-        </Text>
-        <Text style={styles.unit}>{showing.ad.adUnitId}</Text>
-        <Text style={styles.countdown} testID="sandbox-ad-countdown">
-          {status}
-        </Text>
-      </View>
-      <View style={styles.buttons}>
-        <Pressable
-          testID="sandbox-ad-watched"
-          style={styles.button}
-          onPress={() => network.finish('watched')}
-        >
-          <Text style={styles.buttonText}>Watch to the end</Text>
-        </Pressable>
-        <Pressable
-          testID="sandbox-ad-failed"
-          style={styles.button}
-          onPress={() => network.finish('failed')}
-        >
-          <Text style={styles.buttonText}>Fail to show</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#101820', padding: 16, justifyContent: 'space-between' },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: {
-    color: '#101820',
-    backgroundColor: '#ffd23f',
-    fontWeight: '700',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { color: '#fff', fontSize: 18 },
-  creative: {
-    alignItems: 'center',
-    padding: 24,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: '#3cc4ea',
-    borderStyle: 'dashed',
-  },
-  title: { color: '#fff', fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  unit: { color: '#9fb3c8', fontSize: 11, marginTop: 8 },
-  countdown: { color: '#ffd23f', fontSize: 18, marginTop: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
-  button: {
-    backgroundColor: '#1f8fc4',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 8,
-  },
-  buttonText: { color: '#fff', fontWeight: '600' },
-});
 
 /** The sandbox ad network, its controls on `window.__gameContainer.sandbox.ads`. */
 export function createMobileAds(): MobileAds {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { InspectorPanel } from '../inspector/web';
+import { useDeveloperViews, ViewsMissing } from '../developer/lazyViews.web';
 import { SandboxLayer } from '../sandbox/layer.web';
 import { screenParam, ScreenSizeProvider } from '../screen/web';
 import { frameLayout } from './layout.web';
@@ -27,9 +27,19 @@ export function AppFrame({ children }: { children: ReactNode }) {
         </ScreenSizeProvider>
       </View>
       <View style={[styles.side, inspector]}>
-        <InspectorPanel width={inspector.width} height={inspector.height} />
+        <Inspector width={inspector.width} height={inspector.height} />
       </View>
     </ScrollView>
+  );
+}
+
+/** The bridge inspector, once its views are in (they come when the game is shown). */
+function Inspector({ width, height }: { width: number; height: number }) {
+  const views = useDeveloperViews();
+  return views === null ? (
+    <ViewsMissing style={{ ...styles.panel, width, height }} testID="inspector-missing" />
+  ) : (
+    <views.InspectorPanel width={width} height={height} />
   );
 }
 
@@ -37,4 +47,5 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#1d232b' },
   phone: { position: 'absolute', backgroundColor: '#ffffff', overflow: 'hidden' },
   side: { position: 'absolute' },
+  panel: { flex: 0, backgroundColor: '#f5f6f8', borderRadius: 8 },
 });

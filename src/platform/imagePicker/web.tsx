@@ -1,8 +1,6 @@
-import { Text, View } from 'react-native';
 import { errorText } from '../../lib/textForm';
 import type { FileSystem } from '../fileSystem/types';
 import type { Paths } from '../paths/types';
-import { dialogText, SandboxDialog } from '../sandbox/dialog.web';
 import { showSandboxOverlay } from '../sandbox/layer.web';
 import { registerSandbox } from '../sandbox/registry.web';
 import type { CameraDevice, ImagePicker, PickerOptions } from './types';
@@ -100,25 +98,14 @@ function chooseFromGallery(): Promise<Picked | null> {
       const file = input.files?.[0];
       if (file !== undefined) end({ name: file.name, blob: file });
     });
-    const close = showSandboxOverlay(
-      <SandboxDialog
-        testID="picker-sheet"
-        title="Photos"
+    const close = showSandboxOverlay((views) => (
+      <views.GallerySheet
         accent={ACCENT}
-        actions={[
-          {
-            label: 'Choose a photo…',
-            testID: 'picker-choose',
-            // Opened from the click itself: browsers show a file chooser only on a user's action.
-            onPress: () => input.click(),
-            kind: 'primary',
-          },
-          { label: 'Cancel', testID: 'picker-cancel', onPress: () => end(null) },
-        ]}
-      >
-        <Text style={dialogText.line}>Choose the picture to send from this computer.</Text>
-      </SandboxDialog>,
-    );
+        // Opened from the click itself: browsers show a file chooser only on a user's action.
+        onChoose={() => input.click()}
+        onCancel={() => end(null)}
+      />
+    ));
   });
 }
 
@@ -164,30 +151,17 @@ async function shootWithCamera(device: CameraDevice): Promise<Picked | null> {
           1,
         );
       };
-      const close = showSandboxOverlay(
-        <SandboxDialog
-          testID="picker-camera"
-          title="Camera"
+      const close = showSandboxOverlay((views) => (
+        <views.CameraSheet
           accent={ACCENT}
-          actions={[
-            { label: 'Take photo', testID: 'picker-camera-shoot', onPress: shoot, kind: 'primary' },
-            { label: 'Cancel', testID: 'picker-camera-cancel', onPress: () => end(null) },
-          ]}
-        >
-          <View style={{ aspectRatio: 4 / 3, backgroundColor: '#000', marginBottom: 6 }}>
-            <video
-              autoPlay
-              muted
-              playsInline
-              style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              ref={(element) => {
-                video = element;
-                if (element !== null) element.srcObject = stream;
-              }}
-            />
-          </View>
-        </SandboxDialog>,
-      );
+          stream={stream}
+          onVideo={(element) => {
+            video = element;
+          }}
+          onShoot={shoot}
+          onCancel={() => end(null)}
+        />
+      ));
     });
   } finally {
     for (const track of stream.getTracks()) track.stop();

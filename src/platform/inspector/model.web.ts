@@ -72,6 +72,8 @@ export class Inspector extends Observable {
   filter = '';
   pageFailure: PageFailure | null = null;
   controls: AppControls | null = null;
+  /** Whether any page has called "GameInitialized" in this process. */
+  gameHasInitialized = false;
 
   private nextId = 1;
   private readonly clock: InspectorClock;
@@ -233,6 +235,7 @@ export class Inspector extends Observable {
 
   private gameInitialized(): void {
     this.initialized = true;
+    this.gameHasInitialized = true;
     this.stopInitTimer();
     this.drop('gameInitialized');
   }

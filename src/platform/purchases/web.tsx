@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showSandboxOverlay } from '../sandbox/layer.web';
 import { registerSandbox } from '../sandbox/registry.web';
 import { purchasesError } from './error.shared';
@@ -138,7 +136,9 @@ class SandboxStore implements PurchasesSdk {
           reject(purchasesError(outcome, `Sandbox: the purchase failed with error ${outcome}.`));
         }
       };
-      close = showSandboxOverlay(<PurchaseSheet product={product} onEnd={end} />);
+      close = showSandboxOverlay((views) => (
+        <views.PurchaseSheet product={product} firstCode={STORE_PROBLEM} onEnd={end} />
+      ));
       if (preset !== null) setTimeout(() => end(preset), PRESET_OUTCOME_MS);
     });
   }
@@ -166,104 +166,6 @@ class SandboxStore implements PurchasesSdk {
     this.paymentsAvailable = available;
   }
 }
-
-function PurchaseSheet({
-  product,
-  onEnd,
-}: {
-  product: StoreProduct;
-  onEnd: (outcome: PurchaseOutcome) => void;
-}) {
-  const [code, setCode] = useState(String(STORE_PROBLEM));
-  const [ended, setEnded] = useState(false);
-  const finish = (outcome: PurchaseOutcome) => {
-    if (ended) return;
-    setEnded(true);
-    onEnd(outcome);
-  };
-  const chosen = /^\d+$/.test(code.trim()) ? Number(code.trim()) : null;
-  return (
-    <View style={styles.backdrop}>
-      <View style={styles.sheet} testID="purchase-sheet" accessibilityRole="alert">
-        <Text style={styles.store}>Sandbox store</Text>
-        <Text style={styles.title}>{product.title}</Text>
-        <Text style={styles.description}>{product.description}</Text>
-        <Text style={styles.price} testID="purchase-sheet-price">
-          {product.priceString}
-        </Text>
-        <Pressable
-          testID="purchase-sheet-buy"
-          style={[styles.button, styles.buy]}
-          onPress={() => finish('success')}
-        >
-          <Text style={styles.buyText}>Buy</Text>
-        </Pressable>
-        <Pressable
-          testID="purchase-sheet-cancel"
-          style={styles.button}
-          onPress={() => finish('cancel')}
-        >
-          <Text style={styles.buttonText}>Cancel</Text>
-        </Pressable>
-        <View style={styles.failRow}>
-          <Text style={styles.failLabel}>Error code</Text>
-          <TextInput
-            testID="purchase-sheet-code"
-            value={code}
-            onChangeText={setCode}
-            inputMode="numeric"
-            style={styles.code}
-          />
-          <Pressable
-            testID="purchase-sheet-fail"
-            style={[styles.button, styles.fail, chosen === null && styles.disabled]}
-            disabled={chosen === null}
-            onPress={() => chosen !== null && finish(chosen)}
-          >
-            <Text style={styles.buttonText}>Fail</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 20,
-    gap: 8,
-  },
-  store: { color: '#666', fontSize: 12, textTransform: 'uppercase', letterSpacing: 1 },
-  title: { fontSize: 20, fontWeight: '700', color: '#111' },
-  description: { fontSize: 14, color: '#444' },
-  price: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
-  button: {
-    borderRadius: 10,
-    paddingVertical: 12,
-    alignItems: 'center',
-    backgroundColor: '#eef1f4',
-  },
-  buy: { backgroundColor: '#1f6feb' },
-  buyText: { color: '#fff', fontWeight: '700', fontSize: 16 },
-  buttonText: { color: '#111', fontWeight: '600' },
-  failRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  failLabel: { color: '#444' },
-  code: {
-    width: 56,
-    borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    color: '#111',
-  },
-  fail: { flex: 1, backgroundColor: '#ffe1e1' },
-  disabled: { opacity: 0.5 },
-});
 
 /** The sandbox store, its controls on `window.__gameContainer.sandbox.purchases`. */
 export function createPurchases(): PurchasesSdk {

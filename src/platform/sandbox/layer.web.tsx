@@ -1,11 +1,20 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import {
+  developerViews,
+  useDeveloperViews,
+  ViewsMissing,
+  type DeveloperViews,
+} from '../developer/lazyViews.web';
+
+/** What a sandbox draws, made from the developer tools' views once they are in. */
+export type SandboxDrawing = (views: DeveloperViews) => ReactNode;
 
 /**
  * Where sandboxes draw what a phone's SDK would draw over the app (a full-screen ad, a
  * purchase sheet, a sign-in dialog): above the app, inside the phone frame.
  */
-let shown: { id: number; node: ReactNode }[] = [];
+let shown: { id: number; draw: SandboxDrawing }[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -13,10 +22,11 @@ function announce(): void {
   for (const listener of listeners) listener();
 }
 
-/** Draws `node` above everything shown so far; the returned function takes it away again. */
-export function showSandboxOverlay(node: ReactNode): () => void {
+/** Draws above everything shown so far; the returned function takes it away again. */
+export function showSandboxOverlay(draw: SandboxDrawing): () => void {
+  void developerViews.load();
   const id = nextId++;
-  shown = [...shown, { id, node }];
+  shown = [...shown, { id, draw }];
   announce();
   return () => {
     const before = shown.length;
@@ -26,12 +36,12 @@ export function showSandboxOverlay(node: ReactNode): () => void {
 }
 
 /** Replaces what an earlier `showSandboxOverlay` drew (a countdown that moves, say). */
-export function sandboxOverlay(): { update(node: ReactNode): void; close(): void } {
+export function sandboxOverlay(): { update(draw: SandboxDrawing): void; close(): void } {
   let close: (() => void) | null = null;
   return {
-    update(node) {
+    update(draw) {
       const previous = close;
-      close = showSandboxOverlay(node);
+      close = showSandboxOverlay(draw);
       previous?.();
     },
     close() {
@@ -48,12 +58,13 @@ function subscribe(listener: () => void): () => void {
 
 export function SandboxLayer() {
   const current = useSyncExternalStore(subscribe, () => shown);
+  const views = useDeveloperViews();
   if (current.length === 0) return null;
   return (
     <>
       {current.map((entry) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} testID="sandbox-overlay">
-          {entry.node}
+          {views !== null ? entry.draw(views) : <ViewsMissing testID="sandbox-overlay-missing" />}
         </View>
       ))}
     </>

@@ -21,7 +21,9 @@ export function registerOldAppSandbox(fs: FileSystem, paths: Paths): void {
           (swf !== undefined && typeof swf !== 'boolean') ||
           (guestSecret !== undefined && guestSecret !== null && typeof guestSecret !== 'string')
         ) {
-          throw new TypeError('oldApp.plant: give { swf: true or false, guestSecret: text or null }');
+          throw new TypeError(
+            'oldApp.plant: give { swf: true or false, guestSecret: text or null }',
+          );
         }
         const planted: string[] = [];
         if (swf === true) {

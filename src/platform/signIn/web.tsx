@@ -1,6 +1,4 @@
-import { Text } from 'react-native';
 import type { OsName } from '../Platform';
-import { dialogText, SandboxDialog } from '../sandbox/dialog.web';
 import { showSandboxOverlay } from '../sandbox/layer.web';
 import { registerSandbox } from '../sandbox/registry.web';
 import { oneLoginAtATime } from './oneLogin.shared';
@@ -51,65 +49,15 @@ function ask(provider: Provider): Promise<Outcome> {
       close();
       resolve(outcome);
     };
-    const close = showSandboxOverlay(
-      provider === 'facebook' ? (
-        <SandboxDialog
-          testID="signin-facebook-dialog"
-          title="Log in with Facebook"
-          accent="#1877f2"
-          actions={[
-            {
-              label: `Continue as ${SANDBOX_USER.givenName}`,
-              testID: 'signin-facebook-continue',
-              onPress: end('success'),
-              kind: 'primary',
-            },
-            { label: 'Cancel', testID: 'signin-facebook-cancel', onPress: end('cancel') },
-            {
-              label: 'Make the login fail',
-              testID: 'signin-facebook-fail',
-              onPress: end('error'),
-              kind: 'quiet',
-            },
-          ]}
-        >
-          <Text style={dialogText.strong}>
-            {SANDBOX_USER.givenName} {SANDBOX_USER.familyName}
-          </Text>
-          <Text style={dialogText.line}>
-            The game asks for your public profile and e-mail address.
-          </Text>
-          <Text style={dialogText.small}>A made-up user: no request leaves this machine.</Text>
-        </SandboxDialog>
-      ) : (
-        <SandboxDialog
-          testID="signin-apple-sheet"
-          title="Sign in with Apple"
-          accent="#000"
-          actions={[
-            {
-              label: 'Continue',
-              testID: 'signin-apple-continue',
-              onPress: end('success'),
-              kind: 'primary',
-            },
-            { label: 'Cancel', testID: 'signin-apple-cancel', onPress: end('cancel') },
-            {
-              label: 'Make the request fail',
-              testID: 'signin-apple-fail',
-              onPress: end('error'),
-              kind: 'quiet',
-            },
-          ]}
-        >
-          <Text style={dialogText.strong}>
-            {SANDBOX_USER.givenName} {SANDBOX_USER.familyName}
-          </Text>
-          <Text style={dialogText.line}>{SANDBOX_USER.email}</Text>
-          <Text style={dialogText.small}>Shares your name and e-mail with the game.</Text>
-        </SandboxDialog>
-      ),
-    );
+    const close = showSandboxOverlay((views) => (
+      <views.SignInDialog
+        provider={provider}
+        user={SANDBOX_USER}
+        onSuccess={end('success')}
+        onCancel={end('cancel')}
+        onFail={end('error')}
+      />
+    ));
   });
 }
 
