@@ -80,6 +80,14 @@ async function dirAt(parts: readonly string[], create: boolean): Promise<Dir> {
   }
 }
 
+/**
+ * The existing folder at `names` below the root, from the kept handles (or walked from the root
+ * when `fromRoot`, for a caller whose kept handle turned out stale).
+ */
+export function folderAt(names: readonly string[], fromRoot = false): Promise<Dir> {
+  return fromRoot ? walk(names, false, false) : dirAt(names, false);
+}
+
 async function maybeDir(parts: readonly string[]): Promise<Dir | null> {
   try {
     return await dirAt(parts, false);

@@ -1,4 +1,4 @@
-import { opfsRoot } from '../fileSystem/web';
+import { folderAt } from '../fileSystem/web';
 
 /**
  * The app's side of the game origin's file port: the game origin's worker asks for a file
@@ -57,47 +57,27 @@ export function isServed(path: unknown, folder: readonly string[] | null = serve
   return folder.every((name, i) => path[i] === name);
 }
 
-// File and folder handles by path: the browser resolves a kept handle by its path, so one kept
-// across an install reads the new build; one that no longer resolves is dropped and the path
-// walked anew. Each step of a walk is a round trip to the browser, and the game's page asks
-// for its files while the app is busiest, starting.
+// File handles by path: the browser resolves a kept handle by its path, so one kept across an
+// install reads the new build; one that no longer resolves is dropped and the path walked
+// anew. Each step of a walk is a round trip to the browser, and the game's page asks for its
+// files while the app is busiest, starting; folders come from the file system's kept handles.
 const handles = new Map<string, FileSystemFileHandle>();
-const folders = new Map<string, FileSystemDirectoryHandle>();
 const MAX_KEPT = 4096;
-
-async function folderAt(names: readonly string[], kept: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await opfsRoot();
-  let depth = 0;
-  for (let n = kept ? names.length : 0; n > 0; n--) {
-    const known = folders.get(names.slice(0, n).join('/'));
-    if (known !== undefined) {
-      dir = known;
-      depth = n;
-      break;
-    }
-  }
-  for (; depth < names.length; depth++) {
-    dir = await dir.getDirectoryHandle(names[depth] as string);
-    if (folders.size >= MAX_KEPT) folders.clear();
-    folders.set(names.slice(0, depth + 1).join('/'), dir);
-  }
-  return dir;
-}
 
 async function walkTo(names: readonly string[]): Promise<FileSystemFileHandle> {
   const name = names[names.length - 1] as string;
   try {
-    return await (await folderAt(names.slice(0, -1), true)).getFileHandle(name);
+    return await (await folderAt(names.slice(0, -1))).getFileHandle(name);
   } catch {
     // A kept folder may be gone (the tree was replaced): walk from the root.
-    return (await folderAt(names.slice(0, -1), false)).getFileHandle(name);
+    return (await folderAt(names.slice(0, -1), true)).getFileHandle(name);
   }
 }
 
 // The page's own files are asked for first: their handles are at hand before the page loads.
 async function keepHandlesOf(folder: readonly string[]): Promise<void> {
   try {
-    const dir = await folderAt(folder, false);
+    const dir = await folderAt(folder, true);
     const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> })
       .entries();
     for await (const [name, handle] of entries) {
