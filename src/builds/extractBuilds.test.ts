@@ -415,6 +415,7 @@ describe('extractBuilds with a native unzip', () => {
           async unzip(archive, target) {
             calls.push(archive);
             new AdmZip(archive).extractAllTo(target, true);
+            return true;
           },
         },
       },

@@ -20,6 +20,7 @@ describe('installing with the native unzip', () => {
               mkdirSync(dirname(join(target, entry.entryName)), { recursive: true });
               writeFileSync(join(target, entry.entryName), entry.getData());
             }
+            return true;
           },
         },
       },

@@ -87,8 +87,11 @@ export async function unpackArchive(
   fs: FileSystem,
   zip: ZipPort,
 ): Promise<void> {
-  if (zip.nativeUnzip !== undefined && plan.plain) {
-    await zip.nativeUnzip.unzip(archivePath, targetDir);
+  if (
+    zip.nativeUnzip !== undefined &&
+    plan.plain &&
+    (await zip.nativeUnzip.unzip(archivePath, targetDir, { bytes: archive, entries: plan.entries }))
+  ) {
     // The phone's unzip writes files only: an empty folder of the archive would be missing.
     for (const planned of plan.entries) {
       if (!planned.isFile) await fs.createDir(targetDir + '/' + planned.path);

@@ -88,6 +88,11 @@ export function folderAt(names: readonly string[], fromRoot = false): Promise<Di
   return fromRoot ? walk(names, false, false) : dirAt(names, false);
 }
 
+/** The folder at the absolute `path` (made, with its parents, when `create`), for a worker. */
+export function folderHandleAt(path: string, create = false): Promise<Dir> {
+  return dirAt(segments(path), create);
+}
+
 async function maybeDir(parts: readonly string[]): Promise<Dir | null> {
   try {
     return await dirAt(parts, false);

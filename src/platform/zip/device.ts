@@ -12,6 +12,7 @@ export function createZip(): ZipPort {
     nativeUnzip: {
       async unzip(archivePath, targetDir) {
         await unzip(archivePath, targetDir);
+        return true;
       },
     },
   };

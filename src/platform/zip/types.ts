@@ -15,9 +15,36 @@ export interface Inflater {
   crc32?(data: Uint8Array, previous?: number): number;
 }
 
+/** One entry of an archive as its check decided it: what an unzip may write, and nothing else. */
+export interface CheckedEntry {
+  /** Normalised path below the target, "/"-separated. */
+  path: string;
+  isFile: boolean;
+  entry: {
+    name: string;
+    method: number;
+    crc32: number;
+    compressedSize: number;
+    size: number;
+    dataOffset: number;
+  };
+}
+
+/** An archive's bytes and its checked entries, in its order. */
+export interface CheckedZip {
+  bytes: Uint8Array;
+  entries: readonly CheckedEntry[];
+}
+
 /** A native unzip of a whole archive file into a directory. */
 export interface NativeUnzip {
-  unzip(archivePath: string, targetDir: string): Promise<void>;
+  /**
+   * Unzips `archivePath` (whose bytes and checked entries are `checked`) into the existing,
+   * empty `targetDir`; an unzip that walks the archive's directory itself may ignore
+   * `checked`. False where this host cannot unzip after all (nothing was written, or what was
+   * is overwritten by the other way); a failure of the archive's content rejects.
+   */
+  unzip(archivePath: string, targetDir: string, checked: CheckedZip): Promise<boolean>;
 }
 
 /**

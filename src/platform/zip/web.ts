@@ -1,4 +1,4 @@
-import type { Inflater, ZipPort } from './types';
+import type { Inflater, NativeUnzip, ZipPort } from './types';
 
 function hasNativeInflate(): boolean {
   if (typeof DecompressionStream !== 'function') return false;
@@ -85,6 +85,19 @@ const fallbackInflater: Inflater = {
   },
 };
 
+/** Unzipping in a worker of its own, loaded with the first archive to install. */
+const workerUnzip: NativeUnzip = {
+  async unzip(archivePath, targetDir, entries) {
+    const { createWorkerUnzip } = await import('./workerUnzip.web');
+    return createWorkerUnzip().unzip(archivePath, targetDir, entries);
+  },
+};
+
 export function createZip(): ZipPort {
-  return { inflater: hasNativeInflate() ? streamInflater : fallbackInflater };
+  const native = hasNativeInflate();
+  return {
+    inflater: native ? streamInflater : fallbackInflater,
+    // The worker inflates with the browser's own inflate too.
+    ...(native && typeof Worker === 'function' ? { nativeUnzip: workerUnzip } : {}),
+  };
 }
