@@ -61,23 +61,41 @@ const GAME: ZipInput[] = [
   { name: 'build.json', data: text('{"timestamp":"1"}'), method: 'store' },
 ];
 
-/** The archive with one entry's stored CRC-32 (in both its headers) set wrong. */
-function withBadCrc(inputs: ZipInput[], name: string): number[] {
+// Where a field sits in the local header and in the central directory's record.
+const FIELDS = { crc32: [14, 16], size: [22, 24] } as const;
+
+/** The archive with a field of the named entries changed in both of their headers. */
+function tampered(
+  inputs: ZipInput[],
+  changes: [name: string, field: keyof typeof FIELDS, change: (value: number) => number][],
+): number[] {
   const zip = Buffer.from(writeZip(inputs));
-  const named = Buffer.from(name);
-  for (const [signature, at] of [
-    [0x04034b50, 14],
-    [0x02014b50, 16],
-  ] as const) {
+  for (const [name, field, change] of changes) {
+    const named = Buffer.from(name);
     for (let i = zip.indexOf(named); i >= 0; i = zip.indexOf(named, i + 1)) {
-      const header = i - (signature === 0x04034b50 ? 30 : 46);
-      if (header >= 0 && zip.readUInt32LE(header) === signature) {
-        zip.writeUInt32LE((zip.readUInt32LE(header + at) ^ 1) >>> 0, header + at);
+      for (const [signature, start, at] of [
+        [0x04034b50, 30, FIELDS[field][0]],
+        [0x02014b50, 46, FIELDS[field][1]],
+      ] as const) {
+        const header = i - start;
+        if (header < 0 || zip.readUInt32LE(header) !== signature) continue;
+        if (
+          zip.readUInt16LE(header + start - (signature === 0x04034b50 ? 4 : 18)) !== named.length
+        ) {
+          continue;
+        }
+        zip.writeUInt32LE(change(zip.readUInt32LE(header + at)) >>> 0, header + at);
       }
     }
   }
   return [...zip];
 }
+
+const wrongCrc = (crc: number) => crc ^ 1;
+const many = Array.from({ length: 40 }, (_, i) => ({
+  name: `f/${i}.txt`,
+  data: text('x'.repeat(i * 100)),
+}));
 
 type Unzipped = {
   tree?: Record<string, string>;
@@ -137,29 +155,68 @@ describe("the browser's worker unzip", () => {
     assert.deepEqual(await unzipIn(zip, 'worker'), { tree: expected, answers: [true] });
   });
 
-  for (const [what, zip] of [
+  for (const [what, zip, fault] of [
     [
-      'a stored entry',
-      withBadCrc([...GAME, { name: 'a/bad.txt', data: text('bad'), method: 'store' }], 'a/bad.txt'),
+      'a stored entry with a wrong CRC-32',
+      tampered(
+        [...GAME, { name: 'a/bad.txt', data: text('bad'), method: 'store' }],
+        [['a/bad.txt', 'crc32', wrongCrc]],
+      ),
+      'a/bad.txt: CRC-32 mismatch',
     ],
     [
-      'a deflated entry, among others being written',
-      withBadCrc(
+      'a deflated entry with a wrong CRC-32, among many being written',
+      tampered(
+        [...GAME, ...many, { name: 'bad.txt', data: text('bad '.repeat(500)), method: 'deflate' }],
+        [['bad.txt', 'crc32', wrongCrc]],
+      ),
+      'bad.txt: CRC-32 mismatch',
+    ],
+    [
+      'a stored entry whose sizes disagree',
+      tampered(
+        [...GAME, { name: 'bad.txt', data: text('bad'), method: 'store' }],
+        [['bad.txt', 'size', (size) => size + 1]],
+      ),
+      'bad.txt: stored entry sizes disagree',
+    ],
+    [
+      'a deflated entry that inflates beyond its declared size',
+      tampered(
+        [...GAME, { name: 'bad.txt', data: text('bad '.repeat(500)), method: 'deflate' }],
+        [['bad.txt', 'size', (size) => size - 1]],
+      ),
+      'bad.txt: inflates beyond its declared size',
+    ],
+    [
+      'a deflated entry that inflates to fewer bytes than declared',
+      tampered(
+        [...GAME, { name: 'bad.txt', data: text('bad '.repeat(500)), method: 'deflate' }],
+        [['bad.txt', 'size', (size) => size + 1]],
+      ),
+      'bad.txt: inflates to fewer bytes than declared',
+    ],
+    [
+      // The large one is dealt out first and the small one fails long before it.
+      'two bad entries, the first large and the last small',
+      tampered(
         [
           ...GAME,
-          ...Array.from({ length: 40 }, (_, i) => ({
-            name: `f/${i}.txt`,
-            data: text('x'.repeat(i)),
-          })),
-          { name: 'bad.txt', data: text('bad '.repeat(500)), method: 'deflate' as const },
+          { name: 'big.bin', data: Buffer.alloc(3_000_000, 7), method: 'store' },
+          ...many,
+          { name: 'small.txt', data: text('small'), method: 'store' },
         ],
-        'bad.txt',
+        [
+          ['big.bin', 'crc32', wrongCrc],
+          ['small.txt', 'crc32', wrongCrc],
+        ],
       ),
+      'big.bin: CRC-32 mismatch',
     ],
   ] as const) {
-    it(`fails on ${what} whose CRC-32 is wrong as the page does, leaving nothing open`, async () => {
-      const [worker, own] = [await unzipIn(zip, 'worker'), await unzipIn(zip, 'page')];
-      assert.match(String(worker.error), /bad\.txt: CRC-32 mismatch$/);
+    it(`fails on ${what} as the page does, leaving nothing open`, async () => {
+      const [worker, own] = [await unzipIn([...zip], 'worker'), await unzipIn([...zip], 'page')];
+      assert.equal(worker.error, fault);
       assert.deepEqual(worker, { ...own, answers: [] });
       assert.equal(worker.left, false);
     });

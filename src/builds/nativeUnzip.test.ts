@@ -45,4 +45,38 @@ describe('installing with the native unzip', () => {
       'assets/logo.txt': 'logo',
     });
   });
+
+  it('leaves the install to JavaScript where the native unzip cannot run after all', async () => {
+    const given: [string, number, string[]][] = [];
+    const store = createTestStore({
+      zip: {
+        ...createNodeZip(),
+        nativeUnzip: {
+          async unzip(_archive, _target, { bytes, entries }) {
+            given.push(['asked', bytes.length, entries.map((e) => e.path)]);
+            return false;
+          },
+        },
+      },
+    });
+    const zip = writeZip([
+      { name: 'index.html', data: text('<html>') },
+      { name: 'build.json', data: text('{"timestamp":"1"}') },
+      { name: 'saves/' },
+      { name: 'assets/logo.txt', data: text('logo') },
+    ]);
+    await writeTree(store.docs, { 'builds/fishing/build.zip': zip });
+    await store.builds.extractBuilds();
+    expect(store.lines).toEqual([]);
+    expect(given).toEqual([
+      ['asked', zip.length, ['index.html', 'build.json', 'saves', 'assets/logo.txt']],
+    ]);
+    expect(await readTree(join(store.docs, 'http_content/fishing'))).toEqual({
+      'index.html': '<html>',
+      'build.json': '{"timestamp":"1"}',
+      'saves/': '',
+      'assets/': '',
+      'assets/logo.txt': 'logo',
+    });
+  });
 });

@@ -78,14 +78,9 @@ async function writeFile(file, folder, streamAbove) {
 }
 // The earliest entry (in the archive's order) known to have failed, by job.
 const bounds = new Map();
-onmessage = async ({ data: m }) => {
-  if (m.op === 'bound') {
-    if (bounds.has(m.id)) bounds.set(m.id, Math.min(bounds.get(m.id), m.index));
-    return;
-  }
+async function unzip(m) {
   if (typeof FileSystemFileHandle !== 'function' || typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
-    postMessage({ id: m.id, unavailable: 'no synchronous file access' });
-    return;
+    return { unavailable: 'no synchronous file access' };
   }
   bounds.set(m.id, Infinity);
   let failed = null;
@@ -111,9 +106,23 @@ onmessage = async ({ data: m }) => {
     }
   };
   await Promise.all(Array.from({ length: m.lanes }, lane));
-  bounds.delete(m.id);
   // Every lane has closed its file: nothing of this job is still writing.
-  postMessage({ id: m.id, failed });
+  return { failed };
+}
+onmessage = async ({ data: m }) => {
+  if (m.op === 'bound') {
+    if (bounds.has(m.id)) bounds.set(m.id, Math.min(bounds.get(m.id), m.index));
+    return;
+  }
+  let answer;
+  try {
+    answer = await unzip(m);
+  } catch (failure) {
+    // A fault of this script: told as the job's failure rather than left unanswered.
+    answer = { failed: { index: -1, fault: { name: 'Error', message: 'the unzip worker failed: ' + String((failure && failure.message) || failure) } } };
+  }
+  bounds.delete(m.id);
+  postMessage({ id: m.id, ...answer });
 };`;
 
 interface Fault {
@@ -128,6 +137,8 @@ interface Answer {
   /** The last answer: the job is over, with its earliest failure or none. */
   failed?: Fault | null;
   unavailable?: string;
+  /** A worker that stopped: the workers may run another time. */
+  stopped?: true;
 }
 
 interface WorkerFile {
@@ -153,7 +164,15 @@ const FILE_WEIGHT = 256 * 1024;
 const IDLE_MS = 15_000;
 
 /** A failure of the workers' own, telling the caller to take the page's way instead. */
-class Unavailable extends Error {}
+class Unavailable extends Error {
+  constructor(
+    reason: string,
+    /** Whether the browser will never run them, rather than only this time. */
+    readonly always: boolean,
+  ) {
+    super(reason);
+  }
+}
 
 interface Job {
   answer(from: Worker, answer: Answer): void;
@@ -193,7 +212,9 @@ function startPool(): Worker[] | null {
     worker.onerror = () => {
       const running = [...jobs.values()];
       stopPool();
-      for (const job of running) job.answer(worker, { id: 0, unavailable: 'a worker stopped' });
+      for (const job of running) {
+        job.answer(worker, { id: 0, unavailable: 'an unzip worker stopped', stopped: true });
+      }
     };
   }
   return pool;
@@ -282,7 +303,7 @@ async function unzipInWorkers(
     return true;
   } catch (failure) {
     if (!(failure instanceof Unavailable)) throw failure;
-    if (failure.message !== 'a worker stopped') unsupported = true;
+    if (failure.always) unsupported = true;
     return false;
   } finally {
     if (pool !== null && jobs.size === 0) idle = setTimeout(stopPool, IDLE_MS);
@@ -299,16 +320,16 @@ function run(
   return new Promise<Fault | null>((resolve, reject) => {
     let open = workers.length;
     let first: Fault | null = null;
-    let unavailable: string | null = null;
+    let unavailable: Unavailable | null = null;
     const settle = () => {
       jobs.delete(id);
-      if (unavailable !== null) reject(new Unavailable(unavailable));
+      if (unavailable !== null) reject(unavailable);
       else resolve(first);
     };
     jobs.set(id, {
       answer(from, answer) {
         if (answer.unavailable !== undefined) {
-          unavailable ??= answer.unavailable;
+          unavailable ??= new Unavailable(answer.unavailable, answer.stopped !== true);
           // A worker that stopped takes the whole pool with it: no answer will follow.
           if (pool !== workers) open = 0;
         } else if (answer.failedAt !== undefined) {
