@@ -23,7 +23,12 @@ export async function main(): Promise<void> {
     buildLimitsOf(settings),
   );
   // So do the build store's first reads, which the local steps would otherwise make one by one.
-  const reads = EarlyReads.start(host.ports.fileSystem, host.ports.paths.documents(), GAME_CODE);
+  const reads = EarlyReads.start(
+    host.ports.fileSystem,
+    host.ports.paths.documents(),
+    GAME_CODE,
+    host.ports.assets,
+  );
   const scope = createProcessScope(host, log, host.developer.bridgeObserver, {
     descriptor,
     reads,

@@ -86,6 +86,7 @@ function lastSegment(path: string): string {
 export class GameBuilds {
   readonly docsPath: string;
   private readonly fs: FileSystem;
+  private readonly assets: AssetBundle;
   private readonly options: GameBuildsOptions;
   private readonly now: () => number;
   /** The deferred download scheduled by the latest check, until it has finished. */
@@ -106,6 +107,7 @@ export class GameBuilds {
     this.docsPath = options.docsPath;
     this.readAhead = options.earlyReads?.take(options.docsPath) ?? null;
     this.fs = this.readAhead ?? options.fileSystem;
+    this.assets = this.readAhead?.assetsOf(options.assets) ?? options.assets;
     this.now = options.now ?? Date.now;
     this.queue = options.queue ?? new StoreQueue();
     this.limits = { ...DEFAULT_BUILD_LIMITS, ...options.limits };
@@ -190,7 +192,7 @@ export class GameBuilds {
     // Before anything is judged by its installed tree: a swap cut short is finished first.
     await this.settleInterruptedSwaps();
     const manifest = parseDescriptor(
-      await this.options.assets.readText(ASSET_MANIFEST),
+      await this.assets.readText(ASSET_MANIFEST),
       ASSET_MANIFEST,
     );
     // Both keys of a code meet the same installed state and the same embedded descriptor (this
@@ -211,7 +213,7 @@ export class GameBuilds {
       if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');
       await this.fs.createDir(parentOf(target));
-      await this.fs.writeBytes(target, await this.options.assets.readBytes(key));
+      await this.fs.writeBytes(target, await this.assets.readBytes(key));
     }
   }
 
@@ -220,7 +222,7 @@ export class GameBuilds {
     if (!(await this.fs.dirExists(this.installedDir(code)))) return true;
     const embeddedKey = ASSET_KEY_PREFIX + 'builds/' + code + '/build.json';
     // Both descriptors are read at once; the embedded one matters only beside a readable one.
-    const embeddedText = this.options.assets.readText(embeddedKey, { cache: false });
+    const embeddedText = this.assets.readText(embeddedKey, { cache: false });
     embeddedText.catch(() => undefined);
     const installed = await this.installedDescriptor(code, '');
     if (installed === null) return true;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { EarlyReads } from './earlyReads';
 import { createTestStore, makeBuild, readTree, tempRoot, writeTree } from './testing/buildStore';
 import { createFolderAssetBundle } from '../platform/assets/node';
+import type { AssetBundle } from '../platform/assets/types';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { ContentServer } from '../platform/http/testServer';
@@ -22,6 +23,20 @@ function countingFileSystem(): FileSystem & { reads: string[] } {
     };
   }
   return counted;
+}
+
+/** A folder's assets, counting the reads of embedded builds (the manifest is read once anyway). */
+function countingAssets(folder: string): AssetBundle & { reads: string[] } {
+  const base = createFolderAssetBundle(folder);
+  const reads: string[] = [];
+  const note = (kind: string, key: string) => {
+    if (key.includes('/builds/')) reads.push(kind + ' ' + key);
+  };
+  return {
+    reads,
+    readText: (key, options) => (note('text', key), base.readText(key, options)),
+    readBytes: (key) => (note('bytes', key), base.readBytes(key)),
+  };
 }
 
 const current = JSON.stringify({ buildId: 'a', timestamp: '100' });
@@ -78,12 +93,16 @@ async function start(docs: Record<string, string | Uint8Array>, embedded: string
   await writeTree(docsPath, docs);
   await embedAt(assetsDir, embedded);
   const fileSystem = countingFileSystem();
-  const reads = early ? EarlyReads.start(fileSystem, Promise.resolve(docsPath), 'fishing') : null;
+  const assets = countingAssets(assetsDir);
+  const reads = early
+    ? EarlyReads.start(fileSystem, Promise.resolve(docsPath), 'fishing', assets)
+    : null;
   // The early reads land while the app sets itself up.
   await new Promise((resolve) => setTimeout(resolve, 20));
+  const assetsBefore = assets.reads.length;
   const store = createTestStore({
     fileSystem,
-    assets: createFolderAssetBundle(assetsDir),
+    assets,
     contentBaseUrl: server.baseUrl,
     earlyReads: reads,
     docsPath,
@@ -97,6 +116,7 @@ async function start(docs: Record<string, string | Uint8Array>, embedded: string
     immediate,
     tree: await readTree(docsPath),
     readsDuringStart: fileSystem.reads.slice(before),
+    assetReadsDuringStart: assets.reads.slice(assetsBefore),
     store,
   };
 }
@@ -129,6 +149,16 @@ describe("the build store's early reads", () => {
     expect(early.readsDuringStart).toEqual([]);
   });
 
+  it.each([
+    ['an installed, current build', installed],
+    ['nothing installed yet', {}],
+  ])('make the embedded build reads of a start at once: %s', async (_name, docs) => {
+    const late = await start(docs, '100', false);
+    const early = await start(docs, '100', true);
+    expect(late.assetReadsDuringStart.length).toBeGreaterThan(0);
+    expect(early.assetReadsDuringStart).toEqual([]);
+  });
+
   it('hand the copied embedded archive to the unpack without reading it back', async () => {
     const late = await start({}, '100', false);
     const early = await start({}, '100', true);
@@ -150,7 +180,10 @@ describe("the build store's early reads", () => {
     const ahead = again.take(docs);
     if (ahead === null) throw new Error('not taken');
     expect(await ahead.readText(docs + '/http_content/fishing/build.json')).toBe(current);
-    await ahead.writeBytes(docs + '/http_content/fishing/build.json', new TextEncoder().encode('new'));
+    await ahead.writeBytes(
+      docs + '/http_content/fishing/build.json',
+      new TextEncoder().encode('new'),
+    );
     expect(await ahead.readText(docs + '/http_content/fishing/build.json')).toBe('new');
     expect((await ahead.list(docs + '/http_content/fishing')).map((e) => e.name).sort()).toEqual([
       'build.json',

@@ -1,3 +1,5 @@
+import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
+import type { AssetBundle } from '../platform/assets/types';
 import type { DirEntry, FileSystem } from '../platform/fileSystem/types';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -17,37 +19,52 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+type EarlyMap = Map<string, Promise<Outcome<unknown>>>;
+
 /**
  * The store's first reads of a process, made as the process starts: the installed trees, the
- * waiting archives and the game's installed descriptor. Each is a round trip to the file system
- * (on the browser's, several milliseconds apiece, more in a new process), and the start-up
- * makes them one after another; begun together, they travel while the app sets itself up. The
- * first store of the process takes them, once.
+ * waiting archives and the game's installed descriptor, and the embedded build it is compared
+ * with (its descriptor beside an installed build, its files when none is readable). Each is a
+ * round trip to the file system or the app's assets (on the browser's, several milliseconds
+ * apiece, more in a new process), and the start-up makes them one after another; begun
+ * together, they travel while the app sets itself up. The first store of the process takes
+ * them, once.
  */
 export class EarlyReads {
-  private reads: Promise<{ docsPath: string; reads: Map<string, Promise<Outcome<unknown>>> }> | null;
+  private reads: Promise<{ docsPath: string; reads: EarlyMap; assets: EarlyMap }> | null;
 
   private constructor(
     private readonly fs: FileSystem,
     docsPath: Promise<string>,
     code: string,
+    assets: AssetBundle | null,
   ) {
     this.reads = docsPath.then((docs) => {
-      const reads = new Map<string, Promise<Outcome<unknown>>>();
+      const reads: EarlyMap = new Map();
       const content = docs + '/http_content';
       reads.set('list ' + docs, settled(fs.list(docs)));
       reads.set('list ' + content, settled(fs.list(content)));
       reads.set('list ' + docs + '/builds', settled(fs.list(docs + '/builds')));
       const descriptor = content + '/' + code + '/build.json';
-      reads.set('text ' + descriptor, settled(fs.readText(descriptor)));
-      return { docsPath: docs, reads };
+      const installed = settled(fs.readText(descriptor));
+      reads.set('text ' + descriptor, installed);
+      return {
+        docsPath: docs,
+        reads,
+        assets: assets ? embeddedReads(assets, code, installed) : new Map(),
+      };
     });
     // Without a documents folder there is nothing to read ahead; the store finds out itself.
     this.reads.catch(() => undefined);
   }
 
-  static start(fs: FileSystem, docsPath: Promise<string>, code: string): EarlyReads {
-    return new EarlyReads(fs, docsPath, code);
+  static start(
+    fs: FileSystem,
+    docsPath: Promise<string>,
+    code: string,
+    assets: AssetBundle | null = null,
+  ): EarlyReads {
+    return new EarlyReads(fs, docsPath, code, assets);
   }
 
   /**
@@ -59,13 +76,64 @@ export class EarlyReads {
     const reads = this.reads;
     if (reads === null) return null;
     this.reads = null;
+    const mine = reads.then(
+      (early) => (early.docsPath === docsPath ? early : null),
+      () => null,
+    );
     return new ReadAheadFileSystem(
       this.fs,
-      reads.then(
-        (early) => (early.docsPath === docsPath ? early.reads : new Map()),
-        () => new Map(),
-      ),
+      mine.then((early) => early?.reads ?? new Map()),
+      mine.then((early) => early?.assets ?? new Map()),
     );
+  }
+}
+
+/**
+ * The embedded build's reads the start-up will make: beside a readable installed descriptor it
+ * compares the embedded one; without one it copies the embedded descriptor and archive.
+ */
+function embeddedReads(
+  assets: AssetBundle,
+  code: string,
+  installed: Promise<Outcome<string>>,
+): EarlyMap {
+  const reads: EarlyMap = new Map();
+  const key = (name: string) => ASSET_KEY_PREFIX + 'builds/' + code + '/' + name;
+  const whenInstalled = (readable: boolean, read: () => Promise<unknown>) =>
+    installed.then((outcome) =>
+      outcome.ok === readable ? settled(read()) : { ok: false as const },
+    );
+  reads.set(
+    'text ' + key('build.json'),
+    whenInstalled(true, () => assets.readText(key('build.json'), { cache: false })),
+  );
+  for (const name of ['build.json', 'build.zip']) {
+    reads.set(
+      'bytes ' + key(name),
+      whenInstalled(false, () => assets.readBytes(key(name))),
+    );
+  }
+  return reads;
+}
+
+/**
+ * The app's assets with the start-up's early reads of them: each early answer stands for one
+ * read (the start-up's), then the assets are asked afresh.
+ */
+class ReadAheadAssets implements AssetBundle {
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly early: (key: string) => Promise<unknown>,
+  ) {}
+
+  async readText(key: string, options?: { cache?: boolean }): Promise<string> {
+    const early = (await this.early('text ' + key)) as string | undefined;
+    return early ?? this.assets.readText(key, options);
+  }
+
+  async readBytes(key: string): Promise<Uint8Array> {
+    const early = (await this.early('bytes ' + key)) as Uint8Array | undefined;
+    return early ?? this.assets.readBytes(key);
   }
 }
 
@@ -86,16 +154,34 @@ export class ReadAheadFileSystem implements FileSystem {
   /** Counts the changes begun through it, so that a write knows whether another came after. */
   private changes = 0;
 
+  private assetReads: Promise<EarlyMap> | null;
+
   constructor(
     private readonly fs: FileSystem,
-    private readonly reads: Promise<Map<string, Promise<Outcome<unknown>>>>,
-  ) {}
+    private readonly reads: Promise<EarlyMap>,
+    assetReads: Promise<EarlyMap> = Promise.resolve(new Map()),
+  ) {
+    this.assetReads = assetReads;
+  }
 
-  /** From now on every question goes to the file system. */
+  /** From now on every question goes to the file system, and to the assets. */
   end(): void {
     this.live = false;
     this.startingUp = false;
     this.written.clear();
+    this.assetReads = null;
+  }
+
+  /** `assets`, answering the start-up's first read of each embedded file from the early one. */
+  assetsOf(assets: AssetBundle): AssetBundle {
+    return new ReadAheadAssets(assets, async (key) => {
+      const reads = await this.assetReads;
+      const read = reads?.get(key);
+      if (read === undefined) return undefined;
+      reads?.delete(key);
+      const outcome = await read;
+      return this.assetReads !== null && outcome.ok ? outcome.value : undefined;
+    });
   }
 
   private async early<T>(key: string): Promise<T | undefined> {
