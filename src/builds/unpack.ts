@@ -2,7 +2,7 @@ import { crc32 as portableCrc32 } from './crc32';
 import { METHOD_STORED, type ZipEntry } from './zipArchive';
 import type { ArchivePlan } from './zipEntries';
 import type { FileSystem } from '../platform/fileSystem/types';
-import type { Inflater, ZipPort } from '../platform/zip/types';
+import { STREAM_ABOVE, type Inflater, type ZipPort } from '../platform/zip/types';
 
 /** The uncompressed content of one file entry, checked against its size and CRC-32. */
 export async function entryContent(
@@ -32,8 +32,7 @@ export async function entryContent(
   return content;
 }
 
-/** Entries larger than this are inflated in pieces straight into their files. */
-export const STREAM_ABOVE = 8 * 1024 * 1024;
+export { STREAM_ABOVE };
 const STORED_PIECE = 1024 * 1024;
 
 const messageOf = (failure: unknown) =>

@@ -15,6 +15,13 @@ export interface Inflater {
   crc32?(data: Uint8Array, previous?: number): number;
 }
 
+/**
+ * Entries larger than this are inflated in pieces straight into their files; an entry that
+ * comes out short is then worded "inflated to the wrong size" rather than "inflates to fewer
+ * bytes than declared", and every unzip words it the same.
+ */
+export const STREAM_ABOVE = 8 * 1024 * 1024;
+
 /** One entry of an archive as its check decided it: what an unzip may write, and nothing else. */
 export interface CheckedEntry {
   /** Normalised path below the target, "/"-separated. */

@@ -1,6 +1,6 @@
 import { folderHandleAt } from '../fileSystem/web';
 import { CRC_SOURCE } from './crc32Source.shared';
-import type { CheckedEntry, CheckedZip, NativeUnzip } from './types';
+import { STREAM_ABOVE, type CheckedEntry, type CheckedZip, type NativeUnzip } from './types';
 
 /**
  * A whole archive unzipped by a few dedicated workers: each inflates its share of the entries
@@ -8,8 +8,8 @@ import type { CheckedEntry, CheckedZip, NativeUnzip } from './types';
  * in place through a synchronous access handle. From the page every file costs a writable
  * stream's round trips and a copy that replaces the file on close, and inflating and checking
  * hold up its main thread. Each synchronous call blocks its worker for a round trip to the
- * browser, so the files are spread over several workers: 450 files of a 40 MB build take about
- * half the time the page's writable streams do, one worker alone about one and a half times.
+ * browser, so the files are spread over several workers: unpacking a 40 MB build of 450 files
+ * took 0.5-0.8 of the time the page's way took beside it, where one worker alone was slower.
  *
  * The page makes the folders and hands out the checked entries with their packed bytes, so the
  * workers know no paths and parse nothing of the archive.
@@ -152,10 +152,8 @@ interface WorkerFile {
   data: Uint8Array;
 }
 
-// The page's unpacking inflates entries above this in pieces, and words a short one otherwise.
-const STREAM_ABOVE = 8 * 1024 * 1024;
-// Measured on 450 files: eight workers of four files at once each about 0.3 s, four of eight
-// 0.4 s, one of 32 0.9 s, against 0.6 s for the page's writable streams.
+// Writing 450 files (medians of four runs): eight workers of four files at once each 0.37 s,
+// four of eight 0.43 s, one of 32 0.9 s, against 0.64 s for the page's writable streams.
 const WORKERS = 8;
 const LANES = 4;
 // A file's round trips weigh as much as writing about this many bytes, when shares are dealt.
