@@ -249,6 +249,8 @@ export class GameBuilds {
         await this.fs.remove(entry.path);
         continue;
       }
+      // Whatever the unzip needs to start comes up while the archive is read and checked.
+      this.options.zip.nativeUnzip?.warmUp?.();
       const code = lastSegment(entry.path);
       const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
       try {

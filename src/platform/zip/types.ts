@@ -52,6 +52,8 @@ export interface NativeUnzip {
    * is overwritten by the other way); a failure of the archive's content rejects.
    */
   unzip(archivePath: string, targetDir: string, checked: CheckedZip): Promise<boolean>;
+  /** An archive is about to be read and checked: an unzip slow to start may start now. */
+  warmUp?(): void;
 }
 
 /**

@@ -87,9 +87,16 @@ const fallbackInflater: Inflater = {
 
 /** Unzipping in a worker of its own, loaded with the first archive to install. */
 const workerUnzip: NativeUnzip = {
-  async unzip(archivePath, targetDir, entries) {
+  async unzip(archivePath, targetDir, checked) {
     const { createWorkerUnzip } = await import('./workerUnzip.web');
-    return createWorkerUnzip().unzip(archivePath, targetDir, entries);
+    return createWorkerUnzip().unzip(archivePath, targetDir, checked);
+  },
+  warmUp() {
+    // A hint only: should the module not load, the unzip itself says so.
+    import('./workerUnzip.web').then(
+      ({ warmUpWorkers }) => warmUpWorkers(),
+      () => undefined,
+    );
   },
 };
 

@@ -361,6 +361,15 @@ function run(
   });
 }
 
+/**
+ * Starts the workers ahead of an unzip: eight take 50-100 ms to come up, about as long as the
+ * page takes to read and check a 33 MB archive. Unused, they go again after a while.
+ */
+export function warmUpWorkers(): void {
+  if (unsupported || startPool() === null || jobs.size > 0) return;
+  idle = setTimeout(stopPool, IDLE_MS);
+}
+
 /** The workers' unzip, where the browser can run them; else false, and the page unpacks. */
 export function createWorkerUnzip(): NativeUnzip {
   return { unzip: unzipInWorkers };
