@@ -32,6 +32,7 @@ export async function entryContent(
   return content;
 }
 
+// Also the archive verifier's: it inflates as the store does.
 export { STREAM_ABOVE };
 const STORED_PIECE = 1024 * 1024;
 

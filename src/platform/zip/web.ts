@@ -85,7 +85,7 @@ const fallbackInflater: Inflater = {
   },
 };
 
-/** Unzipping in a worker of its own, loaded with the first archive to install. */
+/** Unzipping in workers of its own, its code loaded with the first archive to install. */
 const workerUnzip: NativeUnzip = {
   async unzip(archivePath, targetDir, checked) {
     const { createWorkerUnzip } = await import('./workerUnzip.web');
@@ -104,7 +104,7 @@ export function createZip(): ZipPort {
   const native = hasNativeInflate();
   return {
     inflater: native ? streamInflater : fallbackInflater,
-    // The worker inflates with the browser's own inflate too.
+    // The workers inflate with the browser's own inflate too.
     ...(native && typeof Worker === 'function' ? { nativeUnzip: workerUnzip } : {}),
   };
 }

@@ -82,6 +82,7 @@ async function unzip(m) {
   if (typeof FileSystemFileHandle !== 'function' || typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
     return { unavailable: 'no synchronous file access' };
   }
+  if (typeof DecompressionStream !== 'function') return { unavailable: 'no inflate in workers' };
   bounds.set(m.id, Infinity);
   let failed = null;
   let next = 0;
