@@ -107,9 +107,11 @@ type Unzipped = {
 let browser: Browser;
 let host: WebHost;
 let page: Page;
+/** A page whose workers cannot be sent the folders' handles, as in a browser that cannot. */
+let refusing: Page;
 
-const unzipIn = (bytes: number[], way: 'worker' | 'page') =>
-  page.evaluate(
+const unzipIn = (bytes: number[], way: 'worker' | 'page', at = page) =>
+  at.evaluate(
     ([b, w]) =>
       (window as unknown as { unzipIn(b: number[], w: string): Promise<Unzipped> }).unzipIn(b, w),
     [bytes, way] as const,
@@ -121,6 +123,18 @@ before(async () => {
   page = await browser.newPage();
   await page.goto(host.url + 'e2e-pages/bridge.html');
   await page.addScriptTag({ content: rig });
+  refusing = await browser.newPage();
+  await refusing.goto(host.url + 'e2e-pages/bridge.html');
+  await refusing.addScriptTag({
+    content: `(() => {
+      const send = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (message, ...rest) {
+        if (message && message.folders) throw new DOMException('not cloneable', 'DataCloneError');
+        return send.call(this, message, ...rest);
+      };
+    })();`,
+  });
+  await refusing.addScriptTag({ content: rig });
 });
 after(async () => {
   await browser?.close();
@@ -128,7 +142,7 @@ after(async () => {
 });
 
 describe("the browser's worker unzip", () => {
-  it('writes files, nested folders and empty folders, stored and deflated', async () => {
+  it('writes files, nested folders and empty folders, stored and deflated (or leaves them to the page where it cannot)', async () => {
     const zip = [
       ...writeZip([
         ...GAME,
@@ -153,6 +167,7 @@ describe("the browser's worker unzip", () => {
       'empty.txt': '',
     };
     assert.deepEqual(await unzipIn(zip, 'worker'), { tree: expected, answers: [true] });
+    assert.deepEqual(await unzipIn(zip, 'worker', refusing), { tree: expected, answers: [false] });
   });
 
   for (const [what, zip, fault] of [
