@@ -30,9 +30,9 @@ const rig = buildSync({
         const dir = '/unzip/' + ++n;
         await fs.createDir(dir + '/out');
         await fs.writeBytes(dir + '/build.zip', new Uint8Array(bytes));
-        const zip = createZip();
+        const zip = createZip({ workersFromBytes: way === 'small' ? undefined : 0 });
         const answers = [];
-        const native = way === 'worker' ? {
+        const native = way !== 'page' ? {
           unzip: (...args) => zip.nativeUnzip.unzip(...args).then((done) => (answers.push(done), done)),
         } : undefined;
         const archive = await fs.readBytes(dir + '/build.zip');
@@ -110,7 +110,8 @@ let page: Page;
 /** A page whose workers cannot be sent the folders' handles, as in a browser that cannot. */
 let refusing: Page;
 
-const unzipIn = (bytes: number[], way: 'worker' | 'page', at = page) =>
+// "small": the workers only for archives worth starting them for, as the app has it.
+const unzipIn = (bytes: number[], way: 'worker' | 'page' | 'small', at = page) =>
   at.evaluate(
     ([b, w]) =>
       (window as unknown as { unzipIn(b: number[], w: string): Promise<Unzipped> }).unzipIn(b, w),
@@ -142,7 +143,7 @@ after(async () => {
 });
 
 describe("the browser's worker unzip", () => {
-  it('writes files, nested folders and empty folders, stored and deflated (or leaves them to the page where it cannot)', async () => {
+  it('writes files, nested folders and empty folders, stored and deflated (or leaves them to the page where it cannot, or where the archive is small)', async () => {
     const zip = [
       ...writeZip([
         ...GAME,
@@ -168,6 +169,8 @@ describe("the browser's worker unzip", () => {
     };
     assert.deepEqual(await unzipIn(zip, 'worker'), { tree: expected, answers: [true] });
     assert.deepEqual(await unzipIn(zip, 'worker', refusing), { tree: expected, answers: [false] });
+    // A few kilobytes are unpacked sooner by the page than by workers that must start first.
+    assert.deepEqual(await unzipIn(zip, 'small'), { tree: expected, answers: [false] });
   });
 
   for (const [what, zip, fault] of [

@@ -191,10 +191,7 @@ export class GameBuilds {
     this.log('copyEmbeddedBuilds');
     // Before anything is judged by its installed tree: a swap cut short is finished first.
     await this.settleInterruptedSwaps();
-    const manifest = parseDescriptor(
-      await this.assets.readText(ASSET_MANIFEST),
-      ASSET_MANIFEST,
-    );
+    const manifest = parseDescriptor(await this.assets.readText(ASSET_MANIFEST), ASSET_MANIFEST);
     // Both keys of a code meet the same installed state and the same embedded descriptor (this
     // loop writes only below builds/), so the answer for the first holds for the second.
     const copyNeeded = new Map<string, boolean>();
@@ -249,12 +246,12 @@ export class GameBuilds {
         await this.fs.remove(entry.path);
         continue;
       }
-      // Whatever the unzip needs to start comes up while the archive is read and checked.
-      this.options.zip.nativeUnzip?.warmUp?.();
       const code = lastSegment(entry.path);
       const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
       try {
         const bytes = await this.fs.readBytes(archive);
+        // Whatever the unzip needs to start comes up while the archive is checked.
+        this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
         // The archive reader loads when an archive waits, not with the first screen.
         const [{ checkArchive }, { unpackArchive }] = await Promise.all([
           import('./archiveCheck'),

@@ -52,8 +52,8 @@ export interface NativeUnzip {
    * is overwritten by the other way); a failure of the archive's content rejects.
    */
   unzip(archivePath: string, targetDir: string, checked: CheckedZip): Promise<boolean>;
-  /** An archive is about to be read and checked: an unzip slow to start may start now. */
-  warmUp?(): void;
+  /** An archive of this many bytes is about to be checked: an unzip slow to start may start now. */
+  warmUp?(archiveBytes: number): void;
 }
 
 /**

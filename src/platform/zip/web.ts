@@ -85,26 +85,36 @@ const fallbackInflater: Inflater = {
   },
 };
 
-/** Unzipping in workers of its own, its code loaded with the first archive to install. */
-const workerUnzip: NativeUnzip = {
-  async unzip(archivePath, targetDir, checked) {
-    const { createWorkerUnzip } = await import('./workerUnzip.web');
-    return createWorkerUnzip().unzip(archivePath, targetDir, checked);
-  },
-  warmUp() {
-    // A hint only: should the module not load, the unzip itself says so.
-    import('./workerUnzip.web').then(
-      ({ warmUpWorkers }) => warmUpWorkers(),
-      () => undefined,
-    );
-  },
-};
+// Below this an archive is unpacked sooner by the page itself than by workers that must start
+// first (a few files: ~55 ms later at the first start, and the workers still up to unload).
+const WORKERS_FROM_BYTES = 4 * 1024 * 1024;
 
-export function createZip(): ZipPort {
+/** Unzipping in workers of its own, its code loaded with the first archive worth them. */
+function workerUnzip(fromBytes: number): NativeUnzip {
+  return {
+    async unzip(archivePath, targetDir, checked) {
+      if (checked.bytes.length < fromBytes) return false;
+      const { createWorkerUnzip } = await import('./workerUnzip.web');
+      return createWorkerUnzip().unzip(archivePath, targetDir, checked);
+    },
+    warmUp(archiveBytes) {
+      if (archiveBytes < fromBytes) return;
+      // A hint only: should the module not load, the unzip itself says so.
+      import('./workerUnzip.web').then(
+        ({ warmUpWorkers }) => warmUpWorkers(),
+        () => undefined,
+      );
+    },
+  };
+}
+
+export function createZip(options: { workersFromBytes?: number } = {}): ZipPort {
   const native = hasNativeInflate();
   return {
     inflater: native ? streamInflater : fallbackInflater,
     // The workers inflate with the browser's own inflate too.
-    ...(native && typeof Worker === 'function' ? { nativeUnzip: workerUnzip } : {}),
+    ...(native && typeof Worker === 'function'
+      ? { nativeUnzip: workerUnzip(options.workersFromBytes ?? WORKERS_FROM_BYTES) }
+      : {}),
   };
 }

@@ -159,8 +159,10 @@ const WORKERS = 8;
 const LANES = 4;
 // A file's round trips weigh as much as writing about this many bytes, when shares are dealt.
 const FILE_WEIGHT = 256 * 1024;
-// Idle workers go after a while; an install is seldom followed by another soon.
-const IDLE_MS = 15_000;
+// Workers started ahead of an unzip that does not come go after a while; after an unzip they
+// go at once, as an install is seldom followed by another soon (and each costs the page's
+// unload).
+const IDLE_MS = 5_000;
 
 /** A failure of the workers' own, telling the caller to take the page's way instead. */
 class Unavailable extends Error {
@@ -305,7 +307,7 @@ async function unzipInWorkers(
     if (failure.always) unsupported = true;
     return false;
   } finally {
-    if (pool !== null && jobs.size === 0) idle = setTimeout(stopPool, IDLE_MS);
+    if (jobs.size === 0) stopPool();
   }
 }
 
@@ -364,7 +366,7 @@ function run(
 
 /**
  * Starts the workers ahead of an unzip: eight take 50-100 ms to come up, about as long as the
- * page takes to read and check a 33 MB archive. Unused, they go again after a while.
+ * page takes to check a 33 MB archive. Unused, they go again after a while.
  */
 export function warmUpWorkers(): void {
   if (unsupported || startPool() === null || jobs.size > 0) return;
