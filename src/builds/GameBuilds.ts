@@ -63,6 +63,14 @@ export type UpdateCheck =
 
 export type DownloadReport = { ok: true } | { ok: false; reason: string };
 
+/** A downloaded archive as its download read and checked it. */
+interface Downloaded {
+  path: string;
+  bytes: Uint8Array;
+  /** Which download (of `downloadsBegun`) wrote it. */
+  download: number;
+}
+
 const ASIDE_PREFIX = 'old-';
 // Where a tree moves file by file (the browser), its descriptor moves last: a tree that
 // holds one is whole.
@@ -101,6 +109,10 @@ export class GameBuilds {
   private downloadAbort: AbortController | null = null;
   /** Answers the early reads until the first check has read what it needs, or a change. */
   private readonly readAhead: ReadAheadFileSystem | null;
+  /** The archive a download has just read and checked, for an extract asked for right after. */
+  private justDownloaded: Downloaded | null = null;
+  /** Counts the downloads begun: a kept archive stands for its file while no other began. */
+  private downloadsBegun = 0;
 
   constructor(options: GameBuildsOptions) {
     this.options = options;
@@ -229,10 +241,14 @@ export class GameBuilds {
 
   /** Installs every archive waiting below {docs}/builds, each replacing its game's tree. */
   extractBuilds(): Promise<ExtractReport> {
-    return this.queued(() => this.extractNow());
+    const handed = this.justDownloaded;
+    this.justDownloaded = null;
+    // The unzip that follows comes up while the store gets to it.
+    if (handed !== null) this.options.zip.nativeUnzip?.warmUp?.(handed.bytes.length);
+    return this.queued(() => this.extractNow(handed));
   }
 
-  private async extractNow(): Promise<ExtractReport> {
+  private async extractNow(handed: Downloaded | null = null): Promise<ExtractReport> {
     const report: ExtractReport = { installed: [], failed: [] };
     await this.settleInterruptedSwaps();
     const builds = this.buildsDir();
@@ -249,7 +265,10 @@ export class GameBuilds {
       const code = lastSegment(entry.path);
       const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
       try {
-        const bytes = await this.fs.readBytes(archive);
+        const bytes =
+          handed !== null && handed.path === archive && handed.download === this.downloadsBegun
+            ? handed.bytes
+            : await this.fs.readBytes(archive);
         // Whatever the unzip needs to start comes up while the archive is checked.
         this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
         // The archive reader loads when an archive waits, not with the first screen.
@@ -448,6 +467,7 @@ export class GameBuilds {
 
   private async downloadNow(code: string): Promise<DownloadReport> {
     this.log('DOWNLOAD: ' + code);
+    const download = ++this.downloadsBegun;
     // Armed before the first await, so that a dispose at any point reaches the request.
     const abort = new AbortController();
     this.downloadAbort = abort;
@@ -487,6 +507,7 @@ export class GameBuilds {
       const { checkArchive } = await import('./archiveCheck');
       await checkArchive(bytes, this.options.zip.inflater, this.limits);
       await publisher;
+      this.keepJustDownloaded({ path: dir + '/build.zip', bytes, download });
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
@@ -497,6 +518,18 @@ export class GameBuilds {
     }
     if (flags.gameReady && !this.disposed) this.tellGame();
     return { ok: true };
+  }
+
+  /**
+   * An update installed at once extracts the archive its download has just read whole: it is
+   * kept for an extract asked for in the same turn of the event loop, so that an archive left
+   * for the next start is not held in memory.
+   */
+  private keepJustDownloaded(kept: Downloaded): void {
+    this.justDownloaded = kept;
+    setTimeout(() => {
+      if (this.justDownloaded === kept) this.justDownloaded = null;
+    }, 0);
   }
 
   /**

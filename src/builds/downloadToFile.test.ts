@@ -1,6 +1,7 @@
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestStore, exists, makeBuild, readTree, writeTree } from './testing/buildStore';
+import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { createNodeHttp } from '../platform/http/node';
 import { ContentServer } from '../platform/http/testServer';
 import type { Http } from '../platform/http/types';
@@ -67,5 +68,38 @@ describe('downloading straight to the file', () => {
       'ERROR: could not download game fishing: Unable to download a file: HTTP 404',
     ]);
     expect(await exists(join(s.docs, 'builds/fishing'))).toBe(false);
+  });
+
+  it.each([
+    ['installed at once reads it once', false, 1],
+    ['left for later is read again, not held in memory', true, 2],
+  ])('an archive %s', async (_what, later, archiveReads) => {
+    const fileSystem = createNodeFileSystem();
+    const reads: string[] = [];
+    const readBytes = fileSystem.readBytes;
+    fileSystem.readBytes = (path) => (reads.push(path), readBytes(path));
+    const s = createTestStore({ contentBaseUrl: server.baseUrl, http: toFileHttp(), fileSystem });
+    const build = makeBuild('b', '200');
+    server.routes.set(ZIP_PATH, { body: build.zip });
+    await s.builds.downloadGame('fishing');
+    if (later) await new Promise((resolve) => setTimeout(resolve, 5));
+    await s.builds.extractBuilds();
+    expect(reads.filter((path) => path.endsWith('/builds/fishing/build.zip'))).toHaveLength(
+      archiveReads,
+    );
+    expect(await readTree(join(s.docs, 'http_content/fishing'))).toEqual(build.tree);
+  });
+
+  it('installs the newer archive where another download came between', async () => {
+    const s = createTestStore({ contentBaseUrl: server.baseUrl, http: toFileHttp() });
+    const first = makeBuild('b', '200');
+    const second = makeBuild('c', '300');
+    server.routes.set(ZIP_PATH, { body: first.zip });
+    await s.builds.downloadGame('fishing');
+    server.routes.set(ZIP_PATH, { body: second.zip });
+    // Queued before the extract that follows the first download.
+    void s.builds.downloadGame('fishing');
+    await s.builds.extractBuilds();
+    expect(await readTree(join(s.docs, 'http_content/fishing'))).toEqual(second.tree);
   });
 });
