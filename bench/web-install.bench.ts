@@ -4,13 +4,13 @@
 // memory, side by side in one page. The browser keeps its profile on disk, as a player's does
 // (a private window's file system lives in memory and behaves otherwise), and the server's
 // descriptor lists the archive's SHA-256, so the download is hashed as a published one is.
-import { buildSync } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
 import { startTestHost } from '../e2e/support/host';
+import { pageScript } from '../e2e/support/pageScript';
 import { generateBuild } from './gameBuild';
 
 const ROUNDS = 7;
@@ -20,9 +20,7 @@ const MB = 1048576;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 // The app's own install code with the web adapters, and the floor beside it.
-const script = buildSync({
-  stdin: {
-    contents: `
+const script = pageScript(`
       import { unzipSync } from 'fflate';
       import { createGameBuilds } from './src/builds/createGameBuilds';
       import { createFileSystem } from './src/platform/fileSystem/web';
@@ -107,16 +105,7 @@ const script = buildSync({
         await Promise.all(Array.from({ length: AT_ONCE }, lane));
         return performance.now() - start;
       };
-    `,
-    resolveDir: join(__dirname, '..'),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  // Metro inlines the build settings; here they are simply absent.
-  define: { 'process.env': '{}' },
-  write: false,
-}).outputFiles[0]?.text as string;
+    `);
 
 interface Phases {
   ms: number;

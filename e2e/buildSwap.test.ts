@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { join } from 'node:path';
-import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { makeBuild } from '../src/builds/testing/buildStore';
 import type { WebHost } from '../tools/web-host/server';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
+import { pageScript } from './support/pageScript';
 
 // The build store over the browser's file system, in a page of the web host's origin; the
 // browser's file moves can be made to fail at the n-th one, as a full quota or a closing tab.
-const rig = buildSync({
-  stdin: {
-    contents: `import { createGameBuilds } from './src/builds/createGameBuilds';
+const rig = pageScript(
+  `import { createGameBuilds } from './src/builds/createGameBuilds';
       import { createFileSystem } from './src/platform/fileSystem/web';
       import { createZip } from './src/platform/zip/web';
       const fileSystem = createFileSystem();
@@ -65,15 +63,8 @@ const rig = buildSync({
           }
         },
       };`,
-    resolveDir: join(__dirname, '..'),
-    loader: 'js',
-  },
-  bundle: true,
-  format: 'iife',
-  // The app's build-time settings, as Metro would inline them when none is set.
-  define: { 'process.env': '{}' },
-  write: false,
-}).outputFiles[0]?.text;
+  'js',
+);
 
 interface SwapRig {
   tree(dir: string): Promise<Record<string, string>>;

@@ -1,29 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { join } from 'node:path';
-import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { fileSystemContract, type ContractOp } from '../src/platform/fileSystem/contract';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 import type { WebHost } from '../tools/web-host/server';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
+import { pageScript } from './support/pageScript';
 
 // The browser's file system adapter on its own, in a page of the web host's origin.
-const adapter = buildSync({
-  stdin: {
-    contents: `import { createFileSystem } from './src/platform/fileSystem/web';
+const adapter = pageScript(`import { createFileSystem } from './src/platform/fileSystem/web';
       import { runContractOps } from './src/platform/fileSystem/contract';
       window.webFileSystem = createFileSystem();
       window.runContractOps = (root, ops) =>
-        window.webFileSystem.createDir(root).then(() => runContractOps(window.webFileSystem, root, ops));`,
-    resolveDir: join(__dirname, '..'),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  write: false,
-}).outputFiles[0]?.text;
+        window.webFileSystem.createDir(root).then(() => runContractOps(window.webFileSystem, root, ops));`);
 
 type Named = Exclude<keyof FileSystem, 'writeBytes'>;
 /** One call of the adapter; a write carries text, made into bytes in the page. */

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { join } from 'node:path';
-import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { writeZip, type ZipInput } from '../tools/cli/zipWriter';
 import type { WebHost } from '../tools/web-host/server';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
+import { pageScript } from './support/pageScript';
 
 // An archive checked and unpacked into the browser's file system as the build store does it,
 // by the worker's unzip or by the page's own way, in a page of the web host's origin.
-const rig = buildSync({
-  stdin: {
-    contents: `import { checkArchive } from './src/builds/archiveCheck';
+const rig = pageScript(`import { checkArchive } from './src/builds/archiveCheck';
       import { unpackArchive } from './src/builds/unpack';
       import { createFileSystem } from './src/platform/fileSystem/web';
       import { createZip } from './src/platform/zip/web';
@@ -45,15 +42,7 @@ const rig = buildSync({
           await fs.remove(dir + '/out');
           return { error: failure.message, answers, left: await fs.dirExists(dir + '/out') };
         }
-      };`,
-    resolveDir: join(__dirname, '..'),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  define: { 'process.env': '{}' },
-  write: false,
-}).outputFiles[0]?.text as string;
+      };`);
 
 const text = (s: string) => Buffer.from(s);
 const GAME: ZipInput[] = [
