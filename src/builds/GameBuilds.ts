@@ -265,12 +265,14 @@ export class GameBuilds {
       const code = lastSegment(entry.path);
       const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
       try {
-        const bytes =
-          handed !== null && handed.path === archive && handed.download === this.downloadsBegun
-            ? handed.bytes
-            : await this.fs.readBytes(archive);
-        // Whatever the unzip needs to start comes up while the archive is checked.
-        this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
+        let bytes: Uint8Array;
+        if (handed !== null && handed.path === archive && handed.download === this.downloadsBegun) {
+          bytes = handed.bytes; // its unzip was warmed up as the extract was asked for
+        } else {
+          bytes = await this.fs.readBytes(archive);
+          // Whatever the unzip needs to start comes up while the archive is checked.
+          this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
+        }
         // The archive reader loads when an archive waits, not with the first screen.
         const [{ checkArchive }, { unpackArchive }] = await Promise.all([
           import('./archiveCheck'),

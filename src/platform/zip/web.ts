@@ -94,8 +94,8 @@ function workerUnzip(fromBytes: number): NativeUnzip {
   return {
     async unzip(archivePath, targetDir, checked) {
       if (checked.bytes.length < fromBytes) return false;
-      const { createWorkerUnzip } = await import('./workerUnzip.web');
-      return createWorkerUnzip().unzip(archivePath, targetDir, checked);
+      const { unzipInWorkers } = await import('./workerUnzip.web');
+      return unzipInWorkers(archivePath, targetDir, checked);
     },
     warmUp(archiveBytes) {
       if (archiveBytes < fromBytes) return;

@@ -1,6 +1,6 @@
 import { folderHandleAt } from '../fileSystem/web';
 import { CRC_SOURCE } from './crc32Source.shared';
-import { STREAM_ABOVE, type CheckedEntry, type CheckedZip, type NativeUnzip } from './types';
+import { STREAM_ABOVE, type CheckedEntry, type CheckedZip } from './types';
 
 /**
  * A whole archive unzipped by a few dedicated workers: each inflates its share of the entries
@@ -266,7 +266,8 @@ async function makeFolders(
   );
 }
 
-async function unzipInWorkers(
+/** The workers' unzip, where the browser can run them; else false, and the page unpacks. */
+export async function unzipInWorkers(
   _archivePath: string,
   targetDir: string,
   { bytes, entries }: CheckedZip,
@@ -371,9 +372,4 @@ function run(
 export function warmUpWorkers(): void {
   if (unsupported || startPool() === null || jobs.size > 0) return;
   idle = setTimeout(stopPool, IDLE_MS);
-}
-
-/** The workers' unzip, where the browser can run them; else false, and the page unpacks. */
-export function createWorkerUnzip(): NativeUnzip {
-  return { unzip: unzipInWorkers };
 }
