@@ -102,7 +102,10 @@ describe('start-up sequence', () => {
     ]);
     expect(state.pageUrl).toBe('file:///docs/http_content/fishing/index.html');
     expect(state.downloading).toBe(false);
-    expect(lines).toContain('BuildConfig.baseGameCode = fishing');
+    // Once for the screen, however often it is drawn.
+    state.onBuild({ rebirth: () => undefined });
+    state.onBuild({ rebirth: () => undefined });
+    expect(lines.filter((l) => l === 'BuildConfig.baseGameCode = fishing')).toHaveLength(1);
   });
 
   it('downloads and installs first when the update is immediate, showing progress', async () => {

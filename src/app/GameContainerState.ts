@@ -103,6 +103,8 @@ export class GameContainerState extends Observable implements BuildFlags {
   constructor(private readonly deps: ContainerDeps) {
     super();
     deps.log('initing state');
+    // The build's settings, once for each screen rather than at every drawing of it.
+    deps.log('BuildConfig.baseGameCode = ' + GAME_CODE);
     this.services = deps.createServices();
     this.inAppPurchases = this.services.inAppPurchases;
     this.adsManager = this.services.adsManager;
@@ -132,7 +134,6 @@ export class GameContainerState extends Observable implements BuildFlags {
   /** Called at every build of the screen. */
   onBuild(context: ScreenContext): void {
     this.lastContext = context;
-    this.deps.log('BuildConfig.baseGameCode = ' + GAME_CODE);
   }
 
   overlay(): OverlayKind {

@@ -13,7 +13,9 @@ import { pageFrozen, reportPage } from './pageEvents.web';
 import type { WebViewController, WebViewProps } from './types';
 
 // What the game's page may do: run scripts on its own origin (storage, its worker), forms,
-// dialogs and pointer lock; never navigate the app's window or open others.
+// dialogs and pointer lock; never navigate the app's window or open others. Given as the
+// frame first navigates: the frame's initial empty document shares the app's origin, and with
+// these flags on it the browser rightly warns that such a frame could lift its own sandbox.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-pointer-lock';
 
 // Messages for a page whose channel is not there yet wait, up to this many.
@@ -144,6 +146,7 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
           if (mine !== generation || frame.current === null) return;
           channel.disconnect();
           forgetPageStatus(frameUrl(url));
+          if (!frame.current.hasAttribute('sandbox')) frame.current.setAttribute('sandbox', SANDBOX);
           frame.current.src = frameUrl(url);
         };
         const colour = blankPageColour(url);
@@ -200,7 +203,6 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
           }
         }}
         data-testid="game-web-view"
-        sandbox={SANDBOX}
         allow="autoplay; fullscreen; clipboard-write"
         style={{
           border: 0,
