@@ -15,6 +15,7 @@ const APP_ORIGIN =
     : null;
 // How long a file may take the app; after that its port is taken for gone.
 const ANSWER_MS = 5000;
+// content types: written from tools/web-host/contentTypes.ts; edit them there
 const TYPES = {
   html: 'text/html; charset=utf-8',
   htm: 'text/html; charset=utf-8',
@@ -22,7 +23,9 @@ const TYPES = {
   mjs: 'text/javascript; charset=utf-8',
   css: 'text/css; charset=utf-8',
   json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
   txt: 'text/plain; charset=utf-8',
+  atlas: 'text/plain; charset=utf-8',
   xml: 'application/xml',
   svg: 'image/svg+xml',
   png: 'image/png',
@@ -31,20 +34,22 @@ const TYPES = {
   gif: 'image/gif',
   webp: 'image/webp',
   ico: 'image/x-icon',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
   mp3: 'audio/mpeg',
-  ogg: 'audio/ogg',
   wav: 'audio/wav',
+  ogg: 'audio/ogg',
   m4a: 'audio/mp4',
   mp4: 'video/mp4',
   webm: 'video/webm',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  ttf: 'font/ttf',
-  otf: 'font/otf',
+  zip: 'application/zip',
   wasm: 'application/wasm',
-  atlas: 'text/plain; charset=utf-8',
   bin: 'application/octet-stream',
 };
+const UNKNOWN_TYPE = 'application/octet-stream';
+// end of content types
 
 // The page's end of the channel: the app hands it a MessagePort when the page says hello, and
 // only a port from the app's origin, given by the window that holds the frame, is taken.
@@ -236,7 +241,7 @@ async function installed(path, framed) {
   const ext = (names[names.length - 1].split('.').pop() || '').toLowerCase();
   const response = new Response(answer.file, {
     headers: {
-      'Content-Type': TYPES[ext] || 'application/octet-stream',
+      'Content-Type': Object.prototype.hasOwnProperty.call(TYPES, ext) ? TYPES[ext] : UNKNOWN_TYPE,
       'Cache-Control': 'no-store',
     },
   });
