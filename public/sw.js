@@ -53,7 +53,9 @@ const UNKNOWN_TYPE = 'application/octet-stream';
 
 // The page's end of the channel: the app hands it a MessagePort when the page says hello, and
 // only a port from the app's origin, given by the window that holds the frame, is taken.
-// Messages the page posts before the port arrives wait for it.
+// Messages the page posts before the port arrives wait for it. The page's uncaught errors,
+// unhandled rejections and console.error lines go the same way (as objects, not bridge texts),
+// with the place they came from, so that the app's developer tools show them.
 const SHIM =
   APP_ORIGIN === null
     ? ''
@@ -62,13 +64,28 @@ const SHIM =
       ',N="' +
       CHANNEL +
       '",p=window.parent;if(p===window)return;var port=null,q=[];' +
-      'window[N]={postMessage:function(t){t=String(t);if(port)port.postMessage(t);else q.push(t)}};' +
+      'function send(m){if(port)port.postMessage(m);else if(q.length<1000)q.push(m)}' +
+      'window[N]={postMessage:function(t){send(String(t))}};' +
       'window.addEventListener("message",function(e){if(e.source!==p||e.origin!==A||!e.data||' +
       'e.data.bridgeChannel!==N||!e.ports||!e.ports[0])return;e.stopImmediatePropagation();' +
       'if(port)port.close();port=e.ports[0];port.onmessage=function(m){if(typeof m.data!=="string")return;' +
       'var msg;try{msg=JSON.parse(m.data)}catch(x){return}var B=window.Bridge;' +
       'if(B&&typeof B._handleCallFromContainer==="function")B._handleCallFromContainer(msg)};' +
       'var w=q;q=[];for(var i=0;i<w.length;i++)port.postMessage(w[i])},true);' +
+      // A problem: its kind, its text, and the first place of a stack (after `skip` frames).
+      'function text(v){if(typeof v==="string")return v;if(v instanceof Error)return String(v);' +
+      'try{var j=JSON.stringify(v);return j===undefined?String(v):j}catch(x){return String(v)}}' +
+      'function tell(k,m,s,l,c){try{send({pageProblem:k,message:String(m).slice(0,2000),' +
+      'source:typeof s==="string"&&s?s:null,line:l>0?l:null,column:c>0?c:null})}catch(x){}}' +
+      'function at(stack,skip){var re=/(https?:\\/\\/[^\\s()]+?):(\\d+):(\\d+)/g,f,n=0;' +
+      'while((f=re.exec(String(stack||"")))!==null)if(n++>=skip)return[f[1],+f[2],+f[3]];return[null,0,0]}' +
+      'window.addEventListener("error",function(e){if(!(e instanceof ErrorEvent))return;' +
+      'tell("error",e.message||text(e.error),e.filename,e.lineno,e.colno)});' +
+      'window.addEventListener("unhandledrejection",function(e){var r=e.reason,f=at(r&&r.stack,0);' +
+      'tell("rejection",text(r),f[0],f[1],f[2])});' +
+      'var ce=console.error;console.error=function(){var a=[];for(var i=0;i<arguments.length;i++)' +
+      'a.push(text(arguments[i]));var f=at(new Error().stack,1);tell("console",a.join(" "),f[0],f[1],f[2]);' +
+      'return ce.apply(this,arguments)};' +
       'p.postMessage({bridgeChannel:N},A)})();</script>';
 
 self.addEventListener('install', (event) => {

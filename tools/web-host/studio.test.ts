@@ -74,7 +74,12 @@ describe('the studio watcher', () => {
     });
     const stream = listen(host.url.slice(0, -1) + STUDIO_EVENTS);
     try {
-      expect(await stream.next('hello')).toEqual({ code: 'tiles', watching: true, urgent: true });
+      expect(await stream.next('hello')).toEqual({
+        code: 'tiles',
+        watching: true,
+        urgent: true,
+        dir: game,
+      });
       await fs.writeFile(join(game, 'index.html'), 'v2');
       const built = (await stream.next('build')) as { buildId: string; timestamp: string };
       expect(built).toMatchObject({ code: 'tiles', urgent: true });

@@ -141,9 +141,14 @@ export function createStudio(options: StudioOptions): Studio {
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
     });
-    res.write(
-      `event: hello\ndata: ${JSON.stringify({ code: options.code, watching: options.gameDir !== null, urgent: options.urgent })}\n\n`,
-    );
+    // The folder lets the inspector name the game's files where the developer edits them.
+    const hello = {
+      code: options.code,
+      watching: options.gameDir !== null,
+      urgent: options.urgent,
+      dir: options.gameDir,
+    };
+    res.write(`event: hello\ndata: ${JSON.stringify(hello)}\n\n`);
     clients.add(res);
     req.on('close', () => clients.delete(res));
     return true;

@@ -35,7 +35,9 @@ function loadWorker() {
     skipWaiting: () => undefined,
     clients: {
       claim: async () => undefined,
-      matchAll: async () => [{ type: 'window', url: RELAY, postMessage: (m: unknown) => told.push(m) }],
+      matchAll: async () => [
+        { type: 'window', url: RELAY, postMessage: (m: unknown) => told.push(m) },
+      ],
     },
   };
   runInNewContext(readFileSync(join(projectRoot, 'public', 'sw.js'), 'utf8'), {

@@ -177,10 +177,15 @@ export function createSignInSandbox(
     },
   });
   registerSandbox('signIn', controls, {
-    'setOutcome(provider, outcome)':
-      'the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
+    setOutcome: {
+      line: 'setOutcome(provider, outcome): the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
+      fields: [
+        { name: 'provider', choices: PROVIDERS },
+        { name: 'outcome', choices: OUTCOMES },
+      ],
+    },
     facebookSession:
-      'whether a Facebook session exists (kept across starts, like the SDK); set it to true or false',
+      'facebookSession: whether a Facebook session exists (kept across starts, like the SDK); set it to true or false',
   });
   return { facebookLogin, appleSignIn };
 }

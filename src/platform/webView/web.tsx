@@ -3,13 +3,14 @@ import { View } from 'react-native';
 import { blankPageColour } from '../../lib/blankPage';
 import { serveFolderOf } from './gameFiles.web';
 import {
+  containerUrl,
   forgetPageStatus,
   frameUrl,
   gameOrigin,
   gameOriginReady,
   whenPageStatus,
 } from './gameOrigin.web';
-import { pageFrozen, reportPage } from './pageEvents.web';
+import { pageFrozen, reportPage, type PageProblem } from './pageEvents.web';
 import type { WebViewController, WebViewProps } from './types';
 
 // What the game's page may do: run scripts on its own origin (storage, its worker), forms,
@@ -27,6 +28,25 @@ interface Hello {
 
 function isHello(data: unknown, channel: string): data is Hello {
   return (data as Hello | null)?.bridgeChannel === channel;
+}
+
+const PROBLEM_KINDS: readonly PageProblem['kind'][] = ['error', 'rejection', 'console'];
+const place = (n: unknown) => (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null);
+
+/** A problem the page reported of itself, as its channel carries it; null for anything else. */
+export function readProblem(data: unknown): PageProblem | null {
+  if (data === null || typeof data !== 'object') return null;
+  const told = data as Record<string, unknown>;
+  const kind = PROBLEM_KINDS.find((k) => k === told.pageProblem);
+  if (kind === undefined || typeof told.message !== 'string') return null;
+  const source = typeof told.source === 'string' && told.source !== '' ? told.source : null;
+  return {
+    kind,
+    message: told.message.slice(0, 2000),
+    source: source === null ? null : containerUrl(source),
+    line: place(told.line),
+    column: place(told.column),
+  };
 }
 
 /**
@@ -93,6 +113,10 @@ class PageChannel {
     next.port1.onmessage = (event: MessageEvent) => {
       if (pageFrozen()) return; // a hung page says nothing
       if (typeof event.data === 'string') this.deliver(event.data);
+      else {
+        const problem = readProblem(event.data);
+        if (problem !== null) reportPage({ kind: 'problem', problem });
+      }
     };
     this.port?.close();
     this.port = next.port1;
@@ -146,7 +170,8 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
           if (mine !== generation || frame.current === null) return;
           channel.disconnect();
           forgetPageStatus(frameUrl(url));
-          if (!frame.current.hasAttribute('sandbox')) frame.current.setAttribute('sandbox', SANDBOX);
+          if (!frame.current.hasAttribute('sandbox'))
+            frame.current.setAttribute('sandbox', SANDBOX);
           frame.current.src = frameUrl(url);
         };
         const colour = blankPageColour(url);
