@@ -70,6 +70,8 @@ export interface InspectorOptions {
 /** What a studio's `npm start -- --game` announces for each build it published. */
 export interface StudioBuild {
   code: string;
+  /** The game's own name beside its code, as the studio's lines give it. */
+  label?: string;
   buildId: string;
   timestamp: string;
   urgent: boolean;
@@ -331,16 +333,18 @@ export class Inspector extends Observable {
   /** `npm start -- --game` published a build: restart, so that the update check finds it. */
   studioPublished(build: StudioBuild): void {
     const kind = build.urgent ? 'an urgent' : 'a normal';
-    const text =
-      `studio: build ${build.buildId} of ${build.code} was published as ${kind} update; ` +
-      (build.urgent
-        ? 'restarting, so the container installs it before the game starts'
-        : 'restarting, so the container finds it, downloads it and tells the game "OTAUpdateReady"; it runs from the next restart');
-    this.notice('info', 'studio', text);
+    const game = build.label ?? build.code;
     // A screen that never got its game going would load the same failing build again and
     // keep waiting: it takes the new one before its game starts.
-    if (!this.initialized) this.updateAtOnce = true;
-    this.restart(`build ${build.buildId} of ${build.code} was published`);
+    const atOnce = !this.initialized && !build.urgent;
+    const text =
+      `studio: build ${build.buildId} of ${game} was published as ${kind} update; ` +
+      (build.urgent || atOnce
+        ? `restarting, so the container installs it before the game starts${atOnce ? ' (the game had not got going)' : ''}`
+        : 'restarting, so the container finds it, downloads it and tells the game "OTAUpdateReady"; it runs from the next restart');
+    this.notice('info', 'studio', text);
+    if (atOnce) this.updateAtOnce = true;
+    this.restart(`build ${build.buildId} of ${game} was published`);
   }
 
   private gameInitialized(): void {

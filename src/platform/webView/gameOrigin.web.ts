@@ -37,9 +37,7 @@ export function frameUrl(url: string): string {
 /** The address the container knows a file of the game origin by (the inverse of `frameUrl`). */
 export function containerUrl(address: string): string {
   const installed = gameOrigin() + '/opfs/';
-  return address.startsWith(installed)
-    ? 'file:///' + address.slice(installed.length)
-    : address;
+  return address.startsWith(installed) ? 'file:///' + address.slice(installed.length) : address;
 }
 
 type RelayNote =
