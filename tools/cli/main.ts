@@ -23,7 +23,8 @@ const HELP: Record<string, string[]> = {
   publish: [
     'Packs a game folder (it must hold index.html) into <contentDir>/games/<code>/mobile/build.zip',
     'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
-    '(.git/, .DS_Store, ...) are left out.',
+    "(.git/, .DS_Store, ...) are left out, and so is what the folder's .gameignore names; its",
+    'container.json (name, logo, background) is checked and names the game.',
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',

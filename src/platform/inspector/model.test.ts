@@ -199,10 +199,14 @@ describe('the bridge inspector', () => {
       const { model } = setUp();
       model.studioWatching('/home/me/tiles');
       model.pageRequested(GAME);
+      model.gameProblem({ kind: 'console', message: 'said', source: SCRIPT, line: 1, column: 1 });
+      expect(model.pageFailure).toMatchObject({ from: 'console', message: 'said' });
       model.gameProblem({ kind: 'error', message: 'first', source: SCRIPT, line: 1, column: 1 });
       model.gameProblem({ kind: 'error', message: 'second', source: SCRIPT, line: 2, column: 1 });
+      model.gameProblem({ kind: 'console', message: 'more', source: SCRIPT, line: 3, column: 1 });
       expect(model.pageFailure).toEqual({
         kind: 'script',
+        from: 'error',
         message: 'first',
         place: '/home/me/tiles/game.js:1:1',
       });
@@ -212,7 +216,7 @@ describe('the bridge inspector', () => {
       expect(model.pageFailure).toBeNull();
       model.gameProblem({ kind: 'error', message: 'later', source: SCRIPT, line: 9, column: 1 });
       expect(model.pageFailure).toBeNull();
-      expect(model.lines.map((l) => l.text)).toHaveLength(3);
+      expect(model.lines.map((l) => l.text)).toHaveLength(5);
     });
 
     it('names the studio file in the warning of a page that never initialises', () => {

@@ -51,7 +51,7 @@ export interface Notice {
  */
 export type PageFailure =
   | { kind: 'http'; url: string; status: number }
-  | { kind: 'script'; message: string; place: string | null };
+  | { kind: 'script'; from: PageProblem['kind']; message: string; place: string | null };
 
 export interface InspectorClock {
   now(): number;
@@ -250,9 +250,12 @@ export class Inspector extends Observable {
       `game: ${PROBLEM_LABELS[problem.kind]}${message}${place === null ? '' : ` (${place})`}`,
     );
     // Before it has initialised, a page that fails shows why on the phone: the first failure,
-    // which the later ones usually follow from.
-    if (this.initialized || this.page === null || this.pageFailure !== null) return;
-    this.pageFailure = { kind: 'script', message, place };
+    // which the later ones usually follow from; an uncaught one outranks a console.error.
+    if (this.initialized || this.page === null) return;
+    const shown = this.pageFailure;
+    if (shown !== null && !(shown.kind === 'script' && shown.from === 'console')) return;
+    if (shown !== null && problem.kind === 'console') return;
+    this.pageFailure = { kind: 'script', from: problem.kind, message, place };
     this.notice(
       'warning',
       'gameProblem',
