@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     gameDir,
     code,
     contentDir,
+    assetsDir,
     urgent,
     log: (line) => console.log(line),
   });

@@ -90,7 +90,7 @@ async function publishContent(options: PrepareOptions, log: (line: string) => vo
  * The loading view's look, from the game folder's container.json, as the app reads it from
  * its asset bundle: branding.json, and the logo beside it. Without one, the sample's look.
  */
-async function writeBranding(
+export async function writeBranding(
   configDir: string,
   gameDir: string,
   config: ContainerConfig | null,

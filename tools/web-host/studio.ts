@@ -3,7 +3,9 @@
 // their screen tree, so the container finds the build by its own update check.
 import { watch, type FSWatcher } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import { GAME_IGNORE, gameLabel, readGameIgnore } from '../cli/gameFolderConfig';
+import { writeBranding } from '../cli/embeddedBuilds';
 import { readGameFolder } from '../cli/publish';
 import { publishInto, type PublishOutcome } from './contentFolder';
 import type { Handler } from './server';
@@ -19,6 +21,11 @@ export interface StudioOptions {
   log: (line: string) => void;
   /** Quiet time after the last change before publishing (editors write in bursts). */
   settleMs?: number;
+  /**
+   * The asset bundle the host serves: a changed container.json's logo and colour are written
+   * into it, for the pages loaded from then on. None: the bundle is left as it is.
+   */
+  assetsDir?: string;
 }
 
 /** What the open web hosts are told, as the data of a "build" event. */
@@ -97,6 +104,9 @@ export function createStudio(options: StudioOptions): Studio {
       });
       lastProblem = null;
       if (outcome.result === 'published') {
+        if (options.assetsDir !== undefined) {
+          await writeBranding(join(options.assetsDir, 'build_config'), gameDir, game.config);
+        }
         const { descriptor, files } = outcome.published;
         options.log(
           `studio: published ${label} build ${descriptor.buildId} (${files} files) as ` +
