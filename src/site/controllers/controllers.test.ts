@@ -91,9 +91,9 @@ describe('the user controller', () => {
     expect(user.lastDateTimeAdPlayed).toBe(-1);
     user.lastDateTimeAdPlayed = 1_700_000_000;
     expect(prefs.get(LAST_AD_KEY)).toBe(1_700_000_000);
-    expect(
-      new UserController(prefs, noGame, () => undefined).lastDateTimeAdPlayed,
-    ).toBe(1_700_000_000);
+    expect(new UserController(prefs, noGame, () => undefined).lastDateTimeAdPlayed).toBe(
+      1_700_000_000,
+    );
   });
 
   it.each([
@@ -101,11 +101,7 @@ describe('the user controller', () => {
     ['yesterday', -1],
     [12.7, 12],
   ])('reads a stored %j as %i', async (stored, seconds) => {
-    const user = new UserController(
-      await open({ [LAST_AD_KEY]: stored }),
-      noGame,
-      () => undefined,
-    );
+    const user = new UserController(await open({ [LAST_AD_KEY]: stored }), noGame, () => undefined);
     expect(user.lastDateTimeAdPlayed).toBe(seconds);
   });
 
@@ -180,7 +176,8 @@ describe('the user controller', () => {
       const lines: string[] = [];
       const user = new UserController(
         null,
-        () => Promise.reject(new Error('cannot call GetYarrowUserInfo: no web view is connected yet')),
+        () =>
+          Promise.reject(new Error('cannot call GetYarrowUserInfo: no web view is connected yet')),
         (line) => lines.push(line),
       );
       await expect(user.refresh()).resolves.toBeNull();

@@ -1,8 +1,7 @@
 import type { ServiceReply } from '../controllers/AppController';
-import { LAST_AD_KEY } from '../controllers/UserController';
 import { settled, storeRig } from '../testing/storeRig';
 import { storeTitle } from './catalogue';
-import { wholeBalance } from '../controllers/UserController';
+import { LAST_AD_KEY, wholeBalance } from '../controllers/UserController';
 import { roundedSeconds } from './CoinsStoreState';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -223,29 +222,32 @@ describe('buying coins', () => {
     ['fails', { coins: 50 }, 'error'],
     ['answers no record', { coins: 'lots' }, 'record'],
     ['never answers', { coins: 50 }, 'silent'],
-  ] as const)('with a game that %s: balance 0, and tiles, purchases and the ad work', async (_, record, answers) => {
-    const rig = await storeRig();
-    rig.game.record = record;
-    rig.game.answers = answers;
-    const store = await rig.open();
-    expect([store.isBusy, store.isStoreReady, store.offerOpen, store.balance()]).toEqual([
-      false,
-      true,
-      true,
-      0,
-    ]);
-    const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
-    expect(store.isBusy).toBe(true);
-    rig.purchases.endPurchase();
-    await buying;
-    expect(store.isBusy).toBe(false);
-    expect(rig.purchases.bought).toEqual(['yarrownet_coins_25']);
-    await store.onWatchAd();
-    rig.ads.reward();
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect([rig.ads.plays, store.balance()]).toEqual([1, 0]);
-    expect(rig.alerts.texts).toEqual([]);
-  });
+  ] as const)(
+    'with a game that %s: balance 0, and tiles, purchases and the ad work',
+    async (_, record, answers) => {
+      const rig = await storeRig();
+      rig.game.record = record;
+      rig.game.answers = answers;
+      const store = await rig.open();
+      expect([store.isBusy, store.isStoreReady, store.offerOpen, store.balance()]).toEqual([
+        false,
+        true,
+        true,
+        0,
+      ]);
+      const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
+      expect(store.isBusy).toBe(true);
+      rig.purchases.endPurchase();
+      await buying;
+      expect(store.isBusy).toBe(false);
+      expect(rig.purchases.bought).toEqual(['yarrownet_coins_25']);
+      await store.onWatchAd();
+      rig.ads.reward();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect([rig.ads.plays, store.balance()]).toEqual([1, 0]);
+      expect(rig.alerts.texts).toEqual([]);
+    },
+  );
 
   it('thanks a purchase whose credit the game tells as decimal text', async () => {
     const rig = await storeRig();
