@@ -65,6 +65,7 @@ export class CoinsStoreState extends Observable {
   readonly freeCoinsPerAd = 1;
 
   private removed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: CoinsStoreDeps) {
     super();
@@ -82,6 +83,8 @@ export class CoinsStoreState extends Observable {
   /** The store has been removed: no alert of it may appear any more. */
   dispose(): void {
     this.removed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   get isRemoved(): boolean {
@@ -243,15 +246,16 @@ export class CoinsStoreState extends Observable {
   /** In 5 seconds: reads the balance afresh and thanks the user if it has risen. */
   private afterBalanceCheck(first: () => void, thanks: string): void {
     const before = this.freshBefore;
-    setTimeout(() => {
+    if (this.removed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
       first();
-      // A store that is gone thanks nobody: the game is not asked either.
-      if (this.removed) return;
       void Promise.all([before, this.userController.refresh()]).then(([was]) => {
         const now = this.balance();
         if (was !== null && now !== null && now > was) this.alert(thanks);
       });
     }, BALANCE_CHECK_MS);
+    this.timers.add(timer);
   }
 
   private failedOpening(what: string, failure: unknown): void {
