@@ -75,8 +75,11 @@ const SHIM =
       // A problem: its kind, its text, and the first place of a stack (after `skip` frames).
       'function text(v){if(typeof v==="string")return v;if(v instanceof Error)return String(v);' +
       'try{var j=JSON.stringify(v);return j===undefined?String(v):j}catch(x){return String(v)}}' +
-      'function tell(k,m,s,l,c){try{send({pageProblem:k,message:String(m).slice(0,2000),' +
-      'source:typeof s==="string"&&s?s:null,line:l>0?l:null,column:c>0?c:null})}catch(x){}}' +
+      // A page that fails in every frame would flood the app: the first 200 are told.
+      'var told=0;function tell(k,m,s,l,c){if(++told>201)return;if(told===201){k="console";' +
+      'm="(more problems of this page are not shown)";s=null}try{send({pageProblem:k,' +
+      'message:String(m).slice(0,2000),source:typeof s==="string"&&s?s:null,line:l>0?l:null,' +
+      'column:c>0?c:null})}catch(x){}}' +
       'function at(stack,skip){var re=/(https?:\\/\\/[^\\s()]+?):(\\d+):(\\d+)/g,f,n=0;' +
       'while((f=re.exec(String(stack||"")))!==null)if(n++>=skip)return[f[1],+f[2],+f[3]];return[null,0,0]}' +
       'window.addEventListener("error",function(e){if(!(e instanceof ErrorEvent))return;' +

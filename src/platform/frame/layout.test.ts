@@ -49,14 +49,17 @@ describe('the phone frame in a browser window', () => {
 
   it('gives a landscape phone an inspector of at least 480 px, the window tall, or puts it below', () => {
     const wide = frameLayout(1440, 900, LANDSCAPE);
+    expect(wide).toMatchObject({ scale: 1, phone: { width: 844, height: 390 } });
     expect(wide.inspector.left).toBeGreaterThanOrEqual(wide.phone.left + wide.phone.width);
     expect(wide.inspector.width).toBeGreaterThanOrEqual(480);
     // The window's height, not the phone's 390 px.
     expect(wide.inspector.height).toBe(900 - 24);
-    const narrow = frameLayout(1024, 768, LANDSCAPE);
-    const besideWidth = narrow.inspector.left >= narrow.phone.left + narrow.phone.width;
-    expect(besideWidth ? narrow.inspector.width >= 480 : narrow.inspector.top > 0).toBe(true);
+    // Too narrow for 480 px beside it: the phone keeps its size, the inspector goes below.
+    const narrow = frameLayout(1000, 600, LANDSCAPE);
+    expect(narrow).toMatchObject({ scale: 1, phone: { width: 844, height: 390 } });
+    expect(narrow.inspector.top).toBeGreaterThanOrEqual(390);
     const small = frameLayout(700, 768, LANDSCAPE);
+    expect(small.phone.width).toBe(700);
     expect(small.inspector.top).toBeGreaterThanOrEqual(small.phone.height);
   });
 

@@ -42,9 +42,9 @@ export interface FrameLayout {
 
 /**
  * Where the phone and the inspector go in a window: the phone at its own CSS size, shrunk to
- * fit the window (never grown, never below half), the inspector beside it with room to show
- * its calls, or below it when the window is too narrow. Boxes are on whole pixels (a phone at
- * a fractional offset shows a seam at its edge).
+ * fit the window (never grown, never below half), the inspector beside it where that leaves it
+ * room to show its calls, else below it. Boxes are on whole pixels (a phone at a fractional
+ * offset shows a seam at its edge).
  */
 export function frameLayout(
   windowWidth: number,
@@ -53,13 +53,13 @@ export function frameLayout(
 ): FrameLayout {
   const W = Math.floor(windowWidth);
   const H = Math.floor(windowHeight);
-  const landscape = screen.width > screen.height;
-  const sideMin = landscape ? INSPECTOR_MIN_LANDSCAPE : INSPECTOR_MIN;
-  const besideScale = Math.min(1, H / screen.height, (W - sideMin - 3 * GAP) / screen.width);
-  if (besideScale >= MIN_SCALE) {
-    const width = Math.round(screen.width * besideScale);
-    const height = Math.round(screen.height * besideScale);
-    const side = Math.min(W - width - 3 * GAP, INSPECTOR_MAX);
+  const scale = Math.max(MIN_SCALE, Math.min(1, W / screen.width, H / screen.height));
+  const width = Math.round(screen.width * scale);
+  const height = Math.round(screen.height * scale);
+  const sideMin = screen.width > screen.height ? INSPECTOR_MIN_LANDSCAPE : INSPECTOR_MIN;
+  const room = W - width - 3 * GAP;
+  if (room >= sideMin) {
+    const side = Math.min(room, INSPECTOR_MAX);
     const total = width + GAP + side;
     const left = Math.max(GAP, Math.floor((W - total) / 2));
     // The inspector takes the window's height, not the phone's: a landscape phone is short.
@@ -67,15 +67,12 @@ export function frameLayout(
     return {
       phone: { left, top: 0, width, height },
       screen,
-      scale: besideScale,
+      scale,
       inspector: { left: left + width + GAP, top: GAP, width: side, height: sideHeight },
       width: Math.max(W, left + total + GAP),
       height: Math.max(height, sideHeight + 2 * GAP),
     };
   }
-  const scale = Math.max(MIN_SCALE, Math.min(1, W / screen.width, H / screen.height));
-  const width = Math.round(screen.width * scale);
-  const height = Math.round(screen.height * scale);
   const pageWidth = Math.max(W, width);
   const left = Math.floor((pageWidth - width) / 2);
   const inspectorWidth = Math.max(320, Math.min(pageWidth - 2 * GAP, INSPECTOR_MAX));
