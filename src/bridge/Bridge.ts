@@ -1,6 +1,6 @@
 import type { BridgeMessage, JsonValue } from './json';
 import type { BridgeObserver, CallOutcome } from '../lib/bridgeObserver';
-import { errorText, textForm } from '../lib/textForm';
+import { errorText, textForm, valueText } from '../lib/textForm';
 import { consoleLog, type LogSink } from '../lib/log';
 
 /**
@@ -243,7 +243,7 @@ export class Bridge {
     if (message === null || typeof message !== 'object') return settled;
     const { service: rawService, args, callId } = message as Record<string, unknown>;
     if (!Array.isArray(args)) return settled;
-    const service = typeof rawService === 'string' ? rawService : textForm(rawService);
+    const service = typeof rawService === 'string' ? rawService : valueText(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
     const entry = this.services.get(service);
     const forms = this.lineForms(service, entry);
@@ -293,7 +293,8 @@ export class Bridge {
     return {
       args: (args) => shownBy(form?.args, args),
       value: (value) => shownBy(form?.value, value),
-      error: (error) => error,
+      // Answers carry the whole error; its line and its inspector row are bounded.
+      error: (error) => textForm(error),
       watchedArgs: (args) => {
         const shown = maskedBy(form?.args, args);
         return Array.isArray(shown) ? shown : null;
