@@ -128,11 +128,18 @@ function isHighSurrogate(code: number): boolean {
 }
 
 function form(value: unknown, depth: number, out: BoundedText): void {
-  if (value === null || typeof value !== 'object') return out.add(leafText(value));
-  if (depth >= MAX_DEPTH) return out.add(CYCLE);
-  return Array.isArray(value)
-    ? listForm(value, depth + 1, out)
-    : mapForm(value as Record<string, unknown>, depth + 1, out);
+  if (value === null || value === undefined) return out.add('null');
+  switch (typeof value) {
+    case 'string':
+      return out.add(value);
+    case 'object':
+      if (depth >= MAX_DEPTH) return out.add(CYCLE);
+      return Array.isArray(value)
+        ? listForm(value, depth + 1, out)
+        : mapForm(value as Record<string, unknown>, depth + 1, out);
+    default:
+      return out.add(String(value));
+  }
 }
 
 function listForm(items: readonly unknown[], depth: number, out: BoundedText): void {
