@@ -246,6 +246,95 @@ describe('calls to the game', () => {
   });
 });
 
+describe('calls that the page leaves unanswered', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('end after the time limit with null and the ERROR line, and a late answer changes nothing', async () => {
+    jest.useFakeTimers();
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line), null, { callTimeoutMs: 500 });
+    bridge.sendCallToGame = () => undefined;
+    const secret = bridge.call('InAppPurchases.getSessionKey', []);
+    const plain = bridge.call('Slow.op', [1]);
+    let settled = false;
+    void plain.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(499);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(plain).resolves.toBeNull();
+    await expect(secret).resolves.toBeNull();
+    expect(lines).toContain('    ERROR from call app->game Slow.op: no answer within 500 ms');
+    expect(lines).toContain('    ERROR from call app->game InAppPurchases.getSessionKey');
+    expect(bridge.calls.size).toBe(0);
+    await bridge.handleCallFromGame(
+      JSON.stringify({ callId: 9, service: '__return__', args: [1, 'late', null] }),
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keep the 30-second limit by default, and an answer in time clears its timer', async () => {
+    jest.useFakeTimers();
+    const { bridge, answer } = rig();
+    const waiting = bridge.call('Slow.op', []);
+    const answered = bridge.call('Quick.op', []);
+    await answer(1, 'quick');
+    await expect(answered).resolves.toBe('quick');
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(bridge.calls.size).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(waiting).resolves.toBeNull();
+  });
+
+  it('end at once when their page is replaced, and the watcher sees them end', async () => {
+    const ended: unknown[] = [];
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line), {
+      callStarted: () => (outcome) => ended.push(outcome),
+    });
+    bridge.sendCallToGame = () => undefined;
+    const calls = [bridge.call('A.op', []), bridge.call('B.op', [])];
+    bridge.pageReplaced();
+    await expect(Promise.all(calls)).resolves.toEqual([null, null]);
+    expect(bridge.calls.size).toBe(0);
+    expect(ended).toEqual([
+      { ok: false, error: 'its page was replaced before it answered' },
+      { ok: false, error: 'its page was replaced before it answered' },
+    ]);
+    expect(lines).toContain(
+      '    ERROR from call app->game B.op: its page was replaced before it answered',
+    );
+  });
+
+  it("never answers a replaced page's call to the page shown now", async () => {
+    const { bridge, sent, lines, fromGame } = rig();
+    let finish: (value: string) => void = () => undefined;
+    bridge.registerService('Slow.op', () => new Promise<string>((done) => (finish = done)), 0);
+    const old = fromGame({ callId: 3, service: 'Slow.op', args: [] });
+    bridge.pageReplaced();
+    await fromGame({ callId: 3, service: 'Fast.op', args: [] }); // the new page's own call 3
+    finish('for the old page');
+    await old;
+    expect(sent.map((m) => m.args[1])).not.toContain('for the old page');
+    expect(lines).toContain('   answer of Slow.op not sent: its page was replaced');
+  });
+});
+
+describe('registrations', () => {
+  it('are removed only by the operation that made them', async () => {
+    const { bridge, sent, fromGame } = rig();
+    const first = () => 'first';
+    const second = () => 'second';
+    bridge.registerService('Op', first, 0);
+    bridge.registerService('Op', second, 0);
+    bridge.unregisterService('Op', first);
+    await fromGame({ callId: 1, service: 'Op', args: [] });
+    bridge.unregisterService('Op', second);
+    expect(bridge.services.has('Op')).toBe(false);
+    expect(sent[0]?.args).toEqual([1, 'second', null]);
+  });
+});
+
 describe('a watcher of the calls', () => {
   function watched(observer?: BridgeObserver) {
     const seen: string[] = [];

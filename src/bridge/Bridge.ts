@@ -19,6 +19,14 @@ interface PendingCall {
   reject(error: string): void;
 }
 
+/** How long the page has to answer a call of the app's, unless the bridge is told otherwise. */
+export const GAME_CALL_TIMEOUT_MS = 30_000;
+
+export interface BridgeOptions {
+  /** Milliseconds after which a call to the page ends with null. */
+  callTimeoutMs?: number;
+}
+
 /**
  * How one operation's arguments and answer appear in the bridge's call and return lines, for
  * operations that carry secrets in some of them. Only the log lines change, never the call.
@@ -120,11 +128,26 @@ export class Bridge {
   readonly calls = new Map<number, PendingCall>();
   nextCallId = 0;
   sendCallToGame: SendCallToGame | null = null;
+  /** Counts the pages shown: an answer is sent only to the page that made the call. */
+  private page = 0;
+  private readonly callTimeoutMs: number;
 
   constructor(
     private readonly log: LogSink = consoleLog,
     private readonly observer: BridgeObserver | null = null,
-  ) {}
+    options: BridgeOptions = {},
+  ) {
+    this.callTimeoutMs = options.callTimeoutMs ?? GAME_CALL_TIMEOUT_MS;
+  }
+
+  /**
+   * The page that calls went to is gone (another page is being shown, or it unloaded): every
+   * call still waiting for it ends now with null, and answers to its calls go nowhere.
+   */
+  pageReplaced(why = 'its page was replaced before it answered'): void {
+    this.page++;
+    for (const pending of [...this.calls.values()]) pending.reject(why);
+  }
 
   // A watcher that fails must not change what the bridge does.
   private watch(
@@ -158,6 +181,11 @@ export class Bridge {
     this.services.set(name, { operation, arity, logForm });
   }
 
+  /** Removes `name` if `operation` is still what it runs (a later registration stays). */
+  unregisterService(name: string, operation: Operation): void {
+    if (this.services.get(name)?.operation === operation) this.services.delete(name);
+  }
+
   /** Calls the page; yields its value, or null on any failure. Fails only without a hook. */
   call(service: string, args: JsonValue[]): Promise<JsonValue> {
     const hook = this.sendCallToGame;
@@ -178,8 +206,16 @@ export class Bridge {
     const id = this.nextCallId++;
     const end = this.watch('app->game', service, secret ? null : args);
     return new Promise<JsonValue>((resolve) => {
+      // A page that never answers must not hold its caller (a screen, a purchase) for ever.
+      const limit = setTimeout(
+        () => this.calls.get(id)?.reject(`no answer within ${this.callTimeoutMs} ms`),
+        this.callTimeoutMs,
+      );
+      // Under Node (tests, tools) a page's silence must not keep the process alive.
+      (limit as { unref?: () => void }).unref?.();
       this.calls.set(id, {
         resolve: (value) => {
+          clearTimeout(limit);
           this.calls.delete(id);
           end({ ok: true, value: secret ? HIDDEN : value });
           this.log(
@@ -190,6 +226,7 @@ export class Bridge {
           resolve(value);
         },
         reject: (error) => {
+          clearTimeout(limit);
           this.calls.delete(id);
           end({ ok: false, error: secret ? null : error });
           this.log(
@@ -245,6 +282,7 @@ export class Bridge {
     if (!Array.isArray(args)) return settled;
     const service = typeof rawService === 'string' ? rawService : valueText(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
+    const page = this.page;
     const entry = this.services.get(service);
     const forms = this.lineForms(service, entry);
     const end =
@@ -260,30 +298,31 @@ export class Bridge {
     if (entry === undefined) {
       return new Promise<void>((done) =>
         setTimeout(() => {
-          this.finish(service, answerId, forms, end, null, 'no such service: ' + service);
+          this.finish(service, page, answerId, forms, end, null, 'no such service: ' + service);
           done();
         }, 0),
       );
     }
     if (args.length !== entry.arity) {
       const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
-      this.finish(service, answerId, forms, end, null, error);
+      this.finish(service, page, answerId, forms, end, null, error);
       return settled;
     }
     let result: unknown;
     try {
       result = entry.operation(...args);
     } catch (failure) {
-      this.finish(service, answerId, forms, end, null, errorText(failure));
+      this.finish(service, page, answerId, forms, end, null, errorText(failure));
       return settled;
     }
     if (!isThenable(result)) {
-      this.finish(service, answerId, forms, end, result, null);
+      this.finish(service, page, answerId, forms, end, result, null);
       return settled;
     }
     return Promise.resolve(result).then(
-      (value) => this.finish(service, answerId, forms, end, value, null),
-      (failure: unknown) => this.finish(service, answerId, forms, end, null, errorText(failure)),
+      (value) => this.finish(service, page, answerId, forms, end, value, null),
+      (failure: unknown) =>
+        this.finish(service, page, answerId, forms, end, null, errorText(failure)),
     );
   }
 
@@ -305,6 +344,7 @@ export class Bridge {
 
   private finish(
     service: string,
+    page: number,
     callId: JsonValue,
     forms: LineForms,
     end: CallEnd,
@@ -327,6 +367,11 @@ export class Bridge {
     }
     const hook = this.sendCallToGame;
     if (hook === null) return;
+    // The call's id means another call, or nothing, to the page shown now.
+    if (page !== this.page) {
+      this.log('   answer of ' + service + ' not sent: its page was replaced');
+      return;
+    }
     this.ensureReturnHandler();
     const failure = this.send(hook, RETURN, [callId, value, error]);
     if (failure !== null && error === null) {

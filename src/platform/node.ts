@@ -97,6 +97,7 @@ export function createHost(options: NodeHostOptions = {}): Host {
     developer: {
       pageOverride: () => null,
       deferredDownloadDelayMs: () => null,
+      gameCallTimeoutMs: () => null,
       expose: () => undefined,
       bridgeObserver: null,
       logSink: (next) => next,

@@ -71,6 +71,7 @@ export class CoinsStoreState extends Observable {
   readonly freeCoinsPerAd = 1;
 
   private removed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopFollowing: (() => void) | null = null;
   /** Settles once the user's record has been read for this showing. */
   private firstRead: Promise<void> = Promise.resolve();
@@ -93,6 +94,8 @@ export class CoinsStoreState extends Observable {
   /** The store has been removed: no alert of it may appear any more. */
   dispose(): void {
     this.removed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.stopFollowing?.();
     this.stopFollowing = null;
   }
@@ -258,13 +261,16 @@ export class CoinsStoreState extends Observable {
   /** In 5 seconds: reads the balance afresh and thanks the user if it has risen. */
   private afterBalanceCheck(first: () => void, thanks: string): void {
     const before = this.freshBefore;
-    setTimeout(() => {
+    if (this.removed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
       first();
       void Promise.all([before, this.userController.refresh()]).then(([was]) => {
         const now = this.balance();
         if (was !== null && now !== null && now > was) this.alert(thanks);
       });
     }, BALANCE_CHECK_MS);
+    this.timers.add(timer);
   }
 
   private failedOpening(what: string, failure: unknown): void {
