@@ -9,6 +9,10 @@ describe("a sandbox control's form", () => {
       { name: 'email', kind: 'value' },
     ]);
     expect(fieldsOf(helpOf('uploads(): what arrived'), 0)).toEqual([]);
+    expect(fieldsOf(helpOf('plant({ swf, guestSecret }, when): plants (a), b'), 2)).toEqual([
+      { name: 'value', kind: 'value' },
+      { name: 'when', kind: 'value' },
+    ]);
     expect(fieldsOf(null, 2).map((f) => f.name)).toEqual(['argument 1', 'argument 2']);
   });
 

@@ -12,15 +12,32 @@ export function helpOf(help: string | ControlHelp | undefined): ControlHelp | nu
  */
 export function fieldsOf(help: ControlHelp | null, arity: number): readonly SandboxField[] {
   if (help?.fields !== undefined) return help.fields;
-  const named = help === null ? null : /^\s*[\w$]+\(([^)]*)\)/.exec(help.line);
+  const named = help === null ? null : /^\s*[\w$]+\((.*?)\)\s*:/.exec(help.line);
   const names =
     named !== null
-      ? (named[1] as string)
-          .split(',')
-          .map((name) => name.trim())
-          .filter((name) => name !== '')
+      ? argumentsOf(named[1] as string)
       : Array.from({ length: arity }, (_, i) => `argument ${i + 1}`);
   return names.map((name) => ({ name, kind: 'value' as const }));
+}
+
+/** The arguments a signature names, split where no brace holds them: "{ a, b }, c" is two. */
+function argumentsOf(list: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let part = '';
+  for (const char of list) {
+    if (char === '{' || char === '[') depth++;
+    if (char === '}' || char === ']') depth--;
+    if (char === ',' && depth === 0) {
+      parts.push(part);
+      part = '';
+    } else part += char;
+  }
+  parts.push(part);
+  return parts
+    .map((name) => name.trim())
+    .filter((name) => name !== '')
+    .map((name) => (/^[{[]/.test(name) ? 'value' : name));
 }
 
 /** The text a choice is offered and sent back by in a select. */
