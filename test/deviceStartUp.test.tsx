@@ -14,9 +14,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OrientationLock } from 'expo-screen-orientation';
 import { ContentServer } from '../src/platform/http/testServer';
 import { encodePref, PREFS_KEY_PREFIX } from '../src/platform/preferences/cache.shared';
+import { toolkit } from '../src/platform/toolkit/shared';
 import { publishGame } from '../tools/cli/publish';
 import { documentsPath } from './native/expoFileSystem';
-import { firstIndex, journal } from './native/journal';
+import { firstIndex, journal, record } from './native/journal';
 import { webViews, type RecordedWebView } from './native/webView';
 
 const ios = Platform.OS === 'ios';
@@ -26,8 +27,8 @@ const INDEX_URI = DOCUMENTS_URI + `http_content/${GAME_CODE}/index.html`;
 const UPDATE_MARK = '<!-- the update from the content server -->';
 const WAIT = { timeout: 15_000 };
 
-// The analytics back end's start, as its JavaScript is asked (with a vendor file, Android's
-// native default app leaves its native module nothing to do).
+// The SDKs' starts as their JavaScript is asked (with a vendor file, Android's native default
+// app leaves the analytics module nothing to do; crash reporting's native start is not awaited).
 jest.mock('@react-native-firebase/app', () => {
   const actual = jest.requireActual('@react-native-firebase/app');
   const { record } = jest.requireActual('./native/journal');
@@ -36,6 +37,17 @@ jest.mock('@react-native-firebase/app', () => {
     getApps: () => {
       record('analytics: getApps');
       return actual.getApps();
+    },
+  };
+});
+jest.mock('@sentry/react-native', () => {
+  const actual = jest.requireActual('@sentry/react-native');
+  const { record } = jest.requireActual('./native/journal');
+  return {
+    ...actual,
+    init: (...args: unknown[]) => {
+      record('crash reporting: init');
+      return actual.init(...args);
     },
   };
 });
@@ -120,6 +132,12 @@ beforeAll(async () => {
   });
   // As on the phone: the bundle's entry runs and registers its root, which the platform
   // then renders.
+  // The tree the start-up hands over to be shown.
+  const run = toolkit.runApp.bind(toolkit);
+  jest.spyOn(toolkit, 'runApp').mockImplementation((root) => {
+    record('root: run');
+    run(root);
+  });
   const roots = new Map<string, () => ComponentType>();
   const register = AppRegistry.registerComponent.bind(AppRegistry);
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider, section) => {
@@ -149,14 +167,16 @@ afterAll(async () => {
 
 describe(`the device start-up on ${Platform.OS}`, () => {
   it('starts analytics, then crash reporting, then the screen tree', async () => {
-    const ROOT = ['ExpoScreenOrientation.lockAsync', 'StatusBarManager.setHidden', 'RNCWebView'];
     await waitFor(() => expect(firstIndex('RNCWebView')).toBeGreaterThanOrEqual(0), WAIT);
     const analytics = firstIndex('analytics: getApps');
-    const crashReporting = firstIndex('RNSentry.initNativeSdk');
-    const root = Math.min(...ROOT.map(firstIndex).filter((at) => at >= 0));
+    const crashReporting = firstIndex('crash reporting: init');
+    const root = firstIndex('root: run');
     expect(analytics).toBeGreaterThanOrEqual(0);
     expect(crashReporting).toBeGreaterThan(analytics);
     expect(root).toBeGreaterThan(crashReporting);
+    // Each SDK reached its native side; the screen's first native views came after.
+    expect(firstIndex('RNSentry.initNativeSdk')).toBeGreaterThan(crashReporting);
+    expect(firstIndex('ExpoScreenOrientation.lockAsync')).toBeGreaterThan(root);
     // This iOS build has no native default app: the start-up makes it from its options.
     expect(firstIndex('NativeRNFBTurboApp.initializeApp') >= 0).toBe(ios);
   });

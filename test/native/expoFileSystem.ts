@@ -7,7 +7,6 @@
  */
 import {
   closeSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -268,6 +267,3 @@ export const fileSystemModule = {
   totalDiskSpace: 64 * 1024 ** 3,
   availableDiskSpace: 32 * 1024 ** 3,
 };
-
-/** True when the path exists (for the test's own looks at the folder). */
-export const present = (path: string) => existsSync(path);
