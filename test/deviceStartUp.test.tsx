@@ -14,6 +14,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OrientationLock } from 'expo-screen-orientation';
 import { ContentServer } from '../src/platform/http/testServer';
 import { encodePref, PREFS_KEY_PREFIX } from '../src/platform/preferences/cache.shared';
+import { GameSafeArea } from '../src/platform/safeArea/shared';
 import { toolkit } from '../src/platform/toolkit/shared';
 import { publishGame } from '../tools/cli/publish';
 import { documentsPath } from './native/expoFileSystem';
@@ -208,9 +209,17 @@ describe(`the device start-up on ${Platform.OS}`, () => {
     expect(readFileSync(index, 'utf8')).toContain(UPDATE_MARK);
   });
 
-  it('gives the web view the installed index.html', () => {
+  it('gives the web view inside the safe area the installed index.html', () => {
     const view = gameView();
     expect(view.props.source).toEqual({ uri: INDEX_URI });
+    // Clear of the camera cut-out and the status bar's place, on both platforms.
+    const safeAreas = screen.UNSAFE_getAllByType(GameSafeArea);
+    const shown = safeAreas.flatMap((area) =>
+      within(area)
+        .UNSAFE_queryAllByType('RNCWebView' as unknown as ComponentType)
+        .map((node) => (node.props as { source?: unknown }).source),
+    );
+    expect(shown).toContainEqual({ uri: INDEX_URI });
     const nativeLayer = screen.queryByTestId('native-web-view-layer');
     if (ios) {
       // The embedded web view, which may read everything below the documents folder.
