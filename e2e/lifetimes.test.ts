@@ -95,7 +95,7 @@ for (const device of profiles) {
         await callApp(frame, 'AdsManager.init', ['player', 'unit-r', 'unit-i']);
         const init = await answerTo(frame, await callApp(frame, 'InAppPurchases.init'));
         assert.ok(Date.now() - started < CALL_LIMIT_MS + 3_000, 'init ended within the limit');
-        assert.equal(init.error, null);
+        assert.equal(init?.error, null);
         await waitForLog(
           app,
           (l) => l === `    ERROR from call app->game InAppPurchases.getSessionKey`,

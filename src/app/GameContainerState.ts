@@ -1,4 +1,4 @@
-import type { Bridge } from '../bridge/Bridge';
+import { SECRET, type Bridge } from '../bridge/Bridge';
 import { blankPageUrl } from '../lib/blankPage';
 import { errorText } from '../lib/textForm';
 import type { BuildFlags } from '../builds/GameBuilds';
@@ -320,7 +320,9 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   private registerEvents(): void {
     const { bridge, chrome } = this.deps;
-    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey, 0);
+    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey, 0, SECRET);
+    // The login token the game is handed.
+    bridge.declarePageOperation('onYarrowToken', SECRET);
     bridge.registerService(
       'ExitMobileYarrow',
       () => {

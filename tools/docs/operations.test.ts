@@ -26,8 +26,8 @@ function registrations(): Map<string, number> {
     createBuilds: fakeBuilds().createBuilds,
   });
   const names = new Map<string, number>();
-  for (const [name, entry] of scope.bridge.services) {
-    if (name !== '__return__') names.set(name, entry.arity);
+  for (const [name, arity] of scope.bridge.registrations()) {
+    if (name !== '__return__') names.set(name, arity);
   }
   state.dispose();
   return names;

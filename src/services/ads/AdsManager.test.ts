@@ -267,7 +267,7 @@ describe('AdsManager of a discarded screen', () => {
     expect(rig.ads.pendingOf('rewarded')).toBe(0);
     expect(rig.events()).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
-    expect(rig.bridge.services.has('AdsManager.hasRewarded')).toBe(false);
+    expect(rig.bridge.has('AdsManager.hasRewarded')).toBe(false);
   });
 
   it('keeps a successor\'s registrations and answers, whatever the old one hears late', async () => {

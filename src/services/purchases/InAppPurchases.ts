@@ -1,4 +1,4 @@
-import { hideArgs, type Bridge } from '../../bridge/Bridge';
+import { hideArgs, SECRET, type Bridge } from '../../bridge/Bridge';
 import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
 import { errorText } from '../../lib/textForm';
@@ -109,6 +109,8 @@ export class InAppPurchases {
     private readonly options: InAppPurchasesOptions,
   ) {
     this.lifetime = new ServiceLifetime(bridge);
+    // The game's answer is the player's session key.
+    bridge.declarePageOperation('InAppPurchases.getSessionKey', SECRET);
     this.lifetime.register('InAppPurchases.init', () => this.init(), 0);
     this.lifetime.register('InAppPurchases.isStoreAvailable', () => this.isStoreAvailable(), 0);
     this.lifetime.register('InAppPurchases.getPastPurchases', () => this.getPastPurchases(), 0);
