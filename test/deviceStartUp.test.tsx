@@ -4,7 +4,7 @@
  * with the native modules stood in (test/native/). One first start is followed from launch to
  * a game page that speaks over the bridge; the steps build on each other, in order.
  */
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
@@ -17,7 +17,7 @@ import { encodePref, PREFS_KEY_PREFIX } from '../src/platform/preferences/cache.
 import { GameSafeArea } from '../src/platform/safeArea/shared';
 import { toolkit } from '../src/platform/toolkit/shared';
 import { publishGame } from '../tools/cli/publish';
-import { documentsPath } from './native/expoFileSystem';
+import { deviceRoot, documentsPath } from './native/expoFileSystem';
 import { firstIndex, journal, record } from './native/journal';
 import { webViews, type RecordedWebView } from './native/webView';
 
@@ -60,6 +60,11 @@ interface BridgeMessage {
 }
 
 const server = new ContentServer();
+const folders: string[] = [deviceRoot];
+const made = (folder: string) => {
+  folders.push(folder);
+  return folder;
+};
 const lines: string[] = [];
 let screen: RenderResult;
 
@@ -107,12 +112,12 @@ beforeAll(async () => {
   });
   // The content server holds a build newer than the embedded one that must be installed
   // before the game starts: its minimum timestamp is its own.
-  const game = mkdtempSync(join(tmpdir(), 'update-game-'));
+  const game = made(mkdtempSync(join(tmpdir(), 'update-game-')));
   writeFileSync(join(game, 'index.html'), `<!doctype html><title>update</title>${UPDATE_MARK}`);
   const published = await publishGame({
     gameDir: game,
     code: GAME_CODE,
-    outDir: mkdtempSync(join(tmpdir(), 'update-content-')),
+    outDir: made(mkdtempSync(join(tmpdir(), 'update-content-'))),
     buildId: 'update-1',
     minTimestamp: 'now',
     now: Date.now() + 60_000,
@@ -164,6 +169,7 @@ afterAll(async () => {
   );
   screen?.unmount();
   await server.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
 describe(`the device start-up on ${Platform.OS}`, () => {
