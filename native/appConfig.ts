@@ -85,8 +85,8 @@ export const ADS_SKADNETWORK_IDS = [
 
 /**
  * Permissions of the project template that the app never uses: no drawing over other apps, no
- * shared storage (downloads and builds stay in the app's own folders), no vibration. Debug
- * builds keep their own overlay permission for the developer menu.
+ * shared storage (downloads and builds stay in the app's own folders), no vibration. The
+ * template's debug manifests declare the overlay permission again, for the developer menu.
  */
 export const UNUSED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
