@@ -6,14 +6,16 @@ import JSZip from 'jszip';
 import { promises as fs, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createGameBuilds } from '../src/builds/createGameBuilds';
+import { storeLayout } from '../src/builds/storeLayout';
 import { createNodePorts } from '../src/platform/node';
 
 const [tool, archive, target, warmUp] = process.argv.slice(2) as [string, string, string, string];
 
 /** Our extraction: the archive waits in {docs}/builds/fishing, as the container finds it. */
 async function ours(zip: string, docs: string): Promise<() => Promise<void>> {
-  await fs.mkdir(join(docs, 'builds', 'fishing'), { recursive: true });
-  await fs.copyFile(zip, join(docs, 'builds', 'fishing', 'build.zip'));
+  const layout = storeLayout(docs);
+  await fs.mkdir(layout.waiting('fishing'), { recursive: true });
+  await fs.copyFile(zip, layout.waitingArchive('fishing'));
   const builds = createGameBuilds(createNodePorts('ios', { assetsDir: docs }), {
     docsPath: docs,
     log: (line) => {

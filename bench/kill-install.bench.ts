@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateBuild } from './gameBuild';
 import { fingerprint, startUpSteps } from './killWorker';
+import { storeLayout } from '../src/builds/storeLayout';
 
 const KILLS_PER_MODE = 200;
 const LANES = 8;
@@ -37,11 +38,11 @@ async function fixture(dir: string): Promise<Fixture> {
     ['B', b],
     ['E', e],
   ] as const) {
-    const docs = join(dir, 'ref-' + name);
-    mkdirSync(join(docs, 'builds', 'fishing'), { recursive: true });
-    writeFileSync(join(docs, 'builds', 'fishing', 'build.zip'), build.zip);
-    await startUpSteps(docs, join(dir, 'no-assets'))();
-    expected.set(await fingerprint(join(docs, 'http_content', 'fishing')), name);
+    const layout = storeLayout(join(dir, 'ref-' + name));
+    mkdirSync(layout.waiting('fishing'), { recursive: true });
+    writeFileSync(layout.waitingArchive('fishing'), build.zip);
+    await startUpSteps(layout.docsPath, join(dir, 'no-assets'))();
+    expected.set(await fingerprint(layout.installed('fishing')), name);
   }
   // Asset bundles: one embedding E, one embedding nothing.
   for (const [name, embedded] of [
@@ -68,7 +69,12 @@ async function fixture(dir: string): Promise<Fixture> {
   }
   const archiveB = join(dir, 'B.zip');
   writeFileSync(archiveB, b.zip);
-  return { dir, installedA: join(dir, 'ref-A', 'http_content', 'fishing'), archiveB, expected };
+  return {
+    dir,
+    installedA: storeLayout(join(dir, 'ref-A')).installed('fishing'),
+    archiveB,
+    expected,
+  };
 }
 
 /** Spawns the worker as the direct child (a launcher would survive the kill of it). */

@@ -10,6 +10,7 @@ import { cpSync, mkdirSync, promises as fs, rmSync, writeFileSync, readFileSync 
 import { createInterface } from 'node:readline';
 import { join, relative } from 'node:path';
 import { createGameBuilds } from '../src/builds/createGameBuilds';
+import { storeLayout } from '../src/builds/storeLayout';
 import { steppedFileSystem } from '../src/builds/testing/steppedFileSystem';
 import { createNodePorts } from '../src/platform/node';
 
@@ -50,28 +51,23 @@ export async function fingerprint(dir: string): Promise<string> {
 async function main(): Promise<void> {
   const [mode, docs, assets, installedA, archiveB, dieBefore] = process.argv.slice(2) as string[];
   const run = startUpSteps(docs as string, assets as string, Number(dieBefore ?? 0));
+  const layout = storeLayout(docs as string);
   if (mode === 'recover') {
     await run();
-    const store = join(docs as string, 'http_content');
     const leftovers = [
-      ...(await fs.readdir(join(docs as string, 'builds'))),
-      ...(await fs.readdir(store)).filter((name) => name !== 'fishing'),
+      ...(await fs.readdir(layout.builds)),
+      ...(await fs.readdir(layout.content)).filter((name) => name !== 'fishing'),
     ];
     process.stdout.write(
-      JSON.stringify({ tree: await fingerprint(join(store, 'fishing')), leftovers }) + '\n',
+      JSON.stringify({ tree: await fingerprint(layout.installed('fishing')), leftovers }) + '\n',
       () => process.exit(0),
     );
     return;
   }
   rmSync(docs as string, { recursive: true, force: true });
-  mkdirSync(join(docs as string, 'builds', 'fishing'), { recursive: true });
-  cpSync(installedA as string, join(docs as string, 'http_content', 'fishing'), {
-    recursive: true,
-  });
-  writeFileSync(
-    join(docs as string, 'builds', 'fishing', 'build.zip'),
-    readFileSync(archiveB as string),
-  );
+  mkdirSync(layout.waiting('fishing'), { recursive: true });
+  cpSync(installedA as string, layout.installed('fishing'), { recursive: true });
+  writeFileSync(layout.waitingArchive('fishing'), readFileSync(archiveB as string));
   const input = createInterface({ input: process.stdin });
   input.once('line', () => {
     input.close();

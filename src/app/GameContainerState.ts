@@ -1,7 +1,8 @@
 import { SECRET, type Bridge } from '../bridge/Bridge';
 import { blankPageUrl } from '../lib/blankPage';
 import { errorText } from '../lib/textForm';
-import type { BuildFlags } from '../builds/GameBuilds';
+import type { BuildNotices } from '../builds/GameBuilds';
+import { storeLayout } from '../builds/storeLayout';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle/types';
 import type { LazyModule } from '../lib/lazyModule';
 import type { LogSink } from '../lib/log';
@@ -45,7 +46,7 @@ export interface ContainerDeps {
   log: LogSink;
   os: OsName;
   documentsPath(): Promise<string>;
-  createBuilds(docsPath: string, flags: BuildFlags): BuildSteps;
+  createBuilds(docsPath: string, notices: BuildNotices): BuildSteps;
   /** Constructs every bridge service, in the container's order. */
   createServices(): ContainerServices;
   lifecycle: Lifecycle;
@@ -72,7 +73,7 @@ export type OverlayKind = 'login' | 'loading' | 'fading' | 'store' | null;
  * The state of the app's only screen: it creates the services, registers the container
  * events, runs the start-up sequence, and watches the application's life cycle.
  */
-export class GameContainerState extends Observable implements BuildFlags {
+export class GameContainerState extends Observable {
   readonly blankUrl = blankPageUrl('ffffff');
   pageUrl = this.blankUrl;
   docsPath: string | undefined;
@@ -166,16 +167,19 @@ export class GameContainerState extends Observable implements BuildFlags {
     };
   }
 
-  onProgress(): void {
-    this.rebuild();
-  }
-
   // --- the start-up sequence -----------------------------------------------------------
 
   async initializeContainer(): Promise<void> {
     this.docsPath = await this.deps.documentsPath();
     this.stopIfDiscarded();
-    this.builds = this.deps.createBuilds(this.docsPath, this);
+    this.builds = this.deps.createBuilds(this.docsPath, {
+      gameReady: () => this.gameReady,
+      downloadProgress: (received, total) => {
+        this.downloadTotal = total;
+        this.downloadReceived = received;
+        this.rebuild();
+      },
+    });
     await this.builds.copyEmbeddedBuilds();
     this.stopIfDiscarded();
     await this.builds.extractBuilds();
@@ -201,8 +205,7 @@ export class GameContainerState extends Observable implements BuildFlags {
       await builds.extractBuilds();
       this.stopIfDiscarded();
     }
-    this.pageUrl =
-      this.deps.pageOverride ?? 'file://' + this.docsPath + '/http_content/' + code + '/index.html';
+    this.pageUrl = this.deps.pageOverride ?? 'file://' + storeLayout(this.docsPath).indexPage(code);
     this.rebuild();
   }
 

@@ -39,12 +39,12 @@ export function containerDeps(
     log,
     os: host.os,
     documentsPath: () => ports.paths.documents(),
-    createBuilds: (docsPath, flags) =>
+    createBuilds: (docsPath, notices) =>
       createGameBuilds(ports, {
         docsPath,
         log,
         callGame: (service, args) => bridge.call(service, args),
-        flags,
+        notices,
         contentBaseUrl: settings.contentBaseUrl,
         deferredDownloadDelayMs: developer.deferredDownloadDelayMs() ?? undefined,
         updatesAtOnce: developer.takeUpdateAtOnce(),

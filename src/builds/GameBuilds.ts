@@ -12,16 +12,14 @@ import type { Http, HttpResponse } from '../platform/http/types';
 import type { LogSink } from '../lib/log';
 import type { ZipPort } from '../platform/zip/types';
 import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
+import { ASIDE_PREFIX, DESCRIPTOR, storeLayout, type StoreLayout } from './storeLayout';
 
-/** The few fields of the container state that the build store reads and writes. */
-export interface BuildFlags {
-  /** Set once the game has called "GameReady"; read when a download has finished. */
-  gameReady: boolean;
-  /** Total bytes of the running download as announced, -1 when none was. */
-  downloadTotal: number;
-  downloadReceived: number;
-  /** Called after every progress report so that the screen redraws. */
-  onProgress?: () => void;
+/** What the build store asks of, and tells, whoever made it (the screen). */
+export interface BuildNotices {
+  /** Whether the game has called "GameReady": a finished download is then announced to it. */
+  gameReady(): boolean;
+  /** Each progress report of a running download; `total` is -1 when none was announced. */
+  downloadProgress(received: number, total: number): void;
 }
 
 export interface GameBuildsOptions {
@@ -33,7 +31,7 @@ export interface GameBuildsOptions {
   log: LogSink;
   /** Calls the game page (the bridge's `call`); its answer is never waited for here. */
   callGame: (service: string, args: JsonValue[]) => Promise<unknown>;
-  flags: BuildFlags;
+  notices: BuildNotices;
   /** Content server base address, ending in "/". */
   contentBaseUrl: string;
   /**
@@ -76,10 +74,9 @@ interface Downloaded {
   download: number;
 }
 
-const ASIDE_PREFIX = 'old-';
 // Where a tree moves file by file (the browser), its descriptor moves last: a tree that
 // holds one is whole.
-const DESCRIPTOR_LAST = { lastFile: 'build.json' };
+const DESCRIPTOR_LAST = { lastFile: DESCRIPTOR };
 
 const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
 
@@ -98,6 +95,7 @@ function lastSegment(path: string): string {
  */
 export class GameBuilds {
   readonly docsPath: string;
+  private readonly layout: StoreLayout;
   private readonly fs: FileSystem;
   private readonly assets: AssetBundle;
   private readonly options: GameBuildsOptions;
@@ -122,6 +120,7 @@ export class GameBuilds {
   constructor(options: GameBuildsOptions) {
     this.options = options;
     this.docsPath = options.docsPath;
+    this.layout = storeLayout(options.docsPath);
     this.readAhead = options.earlyReads?.take(options.docsPath) ?? null;
     this.fs = this.readAhead ?? options.fileSystem;
     this.assets = this.readAhead?.assetsOf(options.assets) ?? options.assets;
@@ -134,12 +133,8 @@ export class GameBuilds {
     return this.options.log;
   }
 
-  private buildsDir(): string {
-    return this.docsPath + '/builds';
-  }
-
   private installedDir(code: string): string {
-    return this.docsPath + '/http_content/' + code;
+    return this.layout.installed(code);
   }
 
   /** Makes `path` an existing, empty directory and returns it. */
@@ -157,7 +152,7 @@ export class GameBuilds {
     code: string,
     prefix: string,
   ): Promise<{ descriptor: Descriptor; timestamp: bigint } | null> {
-    const path = this.installedDir(code) + '/build.json';
+    const path = this.layout.installedDescriptor(code);
     try {
       const descriptor = parseDescriptor(await this.fs.readText(path), path);
       return { descriptor, timestamp: timestampOf(descriptor, 'timestamp', path) };
@@ -256,10 +251,11 @@ export class GameBuilds {
   private async extractNow(handed: Downloaded | null = null): Promise<ExtractReport> {
     const report: ExtractReport = { installed: [], failed: [] };
     await this.settleInterruptedSwaps();
-    const builds = this.buildsDir();
+    const builds = this.layout.builds;
     if (!(await this.fs.dirExists(builds))) return report;
     for (const entry of await this.fs.list(builds)) {
-      const archive = entry.path + '/build.zip';
+      const code = lastSegment(entry.path);
+      const archive = this.layout.waitingArchive(code);
       const valid = entry.isDirectory && (await this.fs.fileExists(archive));
       if (!valid) {
         this.log('Invalid builds directory: ' + entry.path);
@@ -267,8 +263,7 @@ export class GameBuilds {
         await this.fs.remove(entry.path);
         continue;
       }
-      const code = lastSegment(entry.path);
-      const staging = await this.recreateDir(this.docsPath + '/http_content/new_' + code);
+      const staging = await this.recreateDir(this.layout.staging(code));
       try {
         let bytes: Uint8Array;
         if (handed !== null && handed.path === archive && handed.download === this.downloadsBegun) {
@@ -298,14 +293,9 @@ export class GameBuilds {
     return report;
   }
 
-  private asideDir(code: string): string {
-    // "-" is in no game code, so this name never collides with an installed game.
-    return this.docsPath + '/http_content/' + ASIDE_PREFIX + code;
-  }
-
   /** A tree counts as a whole build when it carries its descriptor (it arrives last). */
   private async isWhole(dir: string): Promise<boolean> {
-    return this.fs.fileExists(dir + '/build.json');
+    return this.fs.fileExists(dir + '/' + DESCRIPTOR);
   }
 
   /**
@@ -315,7 +305,7 @@ export class GameBuilds {
    */
   private async swap(code: string, staging: string): Promise<void> {
     const installed = this.installedDir(code);
-    const aside = this.asideDir(code);
+    const aside = this.layout.aside(code);
     if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
     const replacing = await this.fs.dirExists(installed);
     if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
@@ -337,13 +327,13 @@ export class GameBuilds {
    * was already moved in, else the staging tree, else the old tree put back.
    */
   private async settleInterruptedSwaps(): Promise<void> {
-    const content = this.docsPath + '/http_content';
+    const content = this.layout.content;
     if (!(await this.fs.dirExists(content))) return;
     for (const entry of await this.fs.list(content)) {
       if (!entry.isDirectory || !entry.name.startsWith(ASIDE_PREFIX)) continue;
       const code = entry.name.slice(ASIDE_PREFIX.length);
       const installed = this.installedDir(code);
-      const staging = this.docsPath + '/http_content/new_' + code;
+      const staging = this.layout.staging(code);
       let outcome: string;
       if (await this.isWhole(installed)) {
         outcome = 'the new build was in place';
@@ -486,19 +476,16 @@ export class GameBuilds {
     // rather than after it: a round trip less before the download counts as finished.
     const early = this.serverDescriptors.get(code) ?? this.fetchServerDescriptor(code, null);
     if (early instanceof Promise) early.catch(() => undefined);
-    const dir = await this.recreateDir(this.buildsDir() + '/' + code);
-    const flags = this.options.flags;
-    const onProgress = (received: number, total: number) => {
-      flags.downloadTotal = total;
-      flags.downloadReceived = received;
-      flags.onProgress?.();
-    };
+    const dir = await this.recreateDir(this.layout.waiting(code));
+    const { notices } = this.options;
+    const onProgress = (received: number, total: number) =>
+      notices.downloadProgress(received, total);
     const { http } = this.options;
     try {
       // Streamed into its file as it arrives (on a phone natively): never held in memory here.
       const response = await http.download(
         this.contentUrl(code, 'build.zip'),
-        dir + '/build.zip',
+        this.layout.waitingArchive(code),
         onProgress,
         {
           ...this.requestOptions(abort.signal),
@@ -511,14 +498,14 @@ export class GameBuilds {
         throw new Error('the server answered HTTP ' + response.status);
       }
       // Checked before it is announced: what fails here is the download's failure.
-      const bytes = await this.fs.readBytes(dir + '/build.zip');
+      const bytes = await this.fs.readBytes(this.layout.waitingArchive(code));
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);
       const { checkArchive } = await import('./archiveCheck');
       await checkArchive(bytes, this.options.zip.inflater, this.limits);
       await publisher;
-      this.keepJustDownloaded({ path: dir + '/build.zip', bytes, download });
+      this.keepJustDownloaded({ path: this.layout.waitingArchive(code), bytes, download });
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       this.log('ERROR: could not download game ' + code + ': ' + errorText(failure));
@@ -527,7 +514,7 @@ export class GameBuilds {
     } finally {
       this.downloadAbort = null;
     }
-    if (flags.gameReady && !this.disposed) this.tellGame();
+    if (notices.gameReady() && !this.disposed) this.tellGame();
     return { ok: true };
   }
 

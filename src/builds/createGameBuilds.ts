@@ -1,4 +1,4 @@
-import { GameBuilds, type BuildFlags, type GameBuildsOptions } from './GameBuilds';
+import { GameBuilds, type BuildNotices, type GameBuildsOptions } from './GameBuilds';
 import type { JsonValue } from '../lib/json';
 import type { Ports } from '../platform/Platform';
 
@@ -6,11 +6,14 @@ import type { Ports } from '../platform/Platform';
 export type BuildPorts = Pick<Ports, 'fileSystem' | 'assets' | 'http' | 'zip'>;
 
 /** Everything of the store's set-up that is not a platform facility. */
-export type BuildStoreOptions = Omit<GameBuildsOptions, keyof BuildPorts | 'callGame' | 'flags'> & {
+export type BuildStoreOptions = Omit<
+  GameBuildsOptions,
+  keyof BuildPorts | 'callGame' | 'notices'
+> & {
   /** Calls the game page; without one (a tool, a benchmark) nobody is told of a download. */
   callGame?: (service: string, args: JsonValue[]) => Promise<unknown>;
-  /** The container's flags; a tool's own when absent. */
-  flags?: BuildFlags;
+  /** What the store asks of and tells the screen; where absent nobody is told or ready. */
+  notices?: BuildNotices;
 };
 
 /** The one way to make a build store: the app, the command-line tool, benchmarks and tests. */
@@ -21,7 +24,7 @@ export function createGameBuilds(ports: BuildPorts, options: BuildStoreOptions):
     http: ports.http,
     zip: ports.zip,
     callGame: async () => null,
-    flags: { gameReady: false, downloadTotal: 0, downloadReceived: 0 },
+    notices: { gameReady: () => false, downloadProgress: () => undefined },
     ...options,
   });
 }

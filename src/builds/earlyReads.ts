@@ -1,6 +1,7 @@
 import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
 import type { AssetBundle } from '../platform/assets/types';
 import type { DirEntry, FileSystem } from '../platform/fileSystem/types';
+import { storeLayout } from './storeLayout';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
 
@@ -41,11 +42,11 @@ export class EarlyReads {
   ) {
     this.reads = docsPath.then((docs) => {
       const reads: EarlyMap = new Map();
-      const content = docs + '/http_content';
+      const layout = storeLayout(docs);
       reads.set('list ' + docs, settled(fs.list(docs)));
-      reads.set('list ' + content, settled(fs.list(content)));
-      reads.set('list ' + docs + '/builds', settled(fs.list(docs + '/builds')));
-      const descriptor = content + '/' + code + '/build.json';
+      reads.set('list ' + layout.content, settled(fs.list(layout.content)));
+      reads.set('list ' + layout.builds, settled(fs.list(layout.builds)));
+      const descriptor = layout.installedDescriptor(code);
       const installed = settled(fs.readText(descriptor));
       reads.set('text ' + descriptor, installed);
       return {

@@ -9,6 +9,7 @@ import { verifyArchive } from './verify';
 import { settingsModule } from '../web-host/options';
 import { createGameBuilds } from '../../src/builds/createGameBuilds';
 import type { GameBuilds } from '../../src/builds/GameBuilds';
+import { storeLayout } from '../../src/builds/storeLayout';
 import { createNodePorts } from '../../src/platform/node';
 
 const USAGE: Record<string, string> = {
@@ -114,7 +115,7 @@ function docsDir(parsed: Parsed, create = false): string {
 /** "build <id>, timestamp <ts>" of an installed game, or null when its descriptor is unreadable. */
 function installedBuild(docs: string, code: string): string | null {
   try {
-    const d = JSON.parse(readFileSync(join(docs, 'http_content', code, 'build.json'), 'utf8')) as {
+    const d = JSON.parse(readFileSync(storeLayout(docs).installedDescriptor(code), 'utf8')) as {
       buildId?: unknown;
       timestamp?: unknown;
     };
@@ -227,12 +228,12 @@ export async function run(
         const report = await store(docs, 'https://unused.invalid/', out).extractBuilds();
         const bad = report.failed.length;
         if (report.installed.length === 0 && bad === 0) {
-          out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
+          out(`extract: nothing was waiting in ${storeLayout(docs).builds}`);
         }
         for (const code of [...report.installed].sort()) {
           const build = installedBuild(docs, code);
           out(
-            `extract: installed ${code}${build === null ? '' : ` (${build})`} in ${join(docs, 'http_content', code)}`,
+            `extract: installed ${code}${build === null ? '' : ` (${build})`} in ${storeLayout(docs).installed(code)}`,
           );
         }
         if (bad > 0) {

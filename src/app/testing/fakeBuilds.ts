@@ -1,10 +1,10 @@
-import type { BuildFlags } from '../../builds/GameBuilds';
+import type { BuildNotices } from '../../builds/GameBuilds';
 import type { BuildSteps } from '../GameContainerState';
 
 /** Build steps that only record their calls; the real ones are tested on a real disk. */
 export function fakeBuilds(options: { immediate?: boolean; failAt?: keyof BuildSteps } = {}) {
   const steps: string[] = [];
-  let flags: BuildFlags | null = null;
+  let notices: BuildNotices | null = null;
   const step = (name: keyof BuildSteps) => async () => {
     steps.push(name);
     if (options.failAt === name) throw new Error(`${name} broke`);
@@ -19,14 +19,11 @@ export function fakeBuilds(options: { immediate?: boolean; failAt?: keyof BuildS
     dispose: () => void steps.push('dispose'),
     downloadGame: async (code) => {
       steps.push(`downloadGame(${code})`);
-      if (flags === null) return;
-      flags.downloadTotal = 1000;
-      flags.downloadReceived = 50;
-      flags.onProgress?.();
+      notices?.downloadProgress(50, 1000);
     },
   };
-  const createBuilds = (_docsPath: string, given: BuildFlags): BuildSteps => {
-    flags = given;
+  const createBuilds = (_docsPath: string, given: BuildNotices): BuildSteps => {
+    notices = given;
     return builds;
   };
   return { steps, createBuilds };

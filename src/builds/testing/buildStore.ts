@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { createGameBuilds, type BuildPorts, type BuildStoreOptions } from '../createGameBuilds';
-import type { BuildFlags, GameBuilds } from '../GameBuilds';
+import type { GameBuilds } from '../GameBuilds';
 import { createFolderAssetBundle } from '../../platform/assets/node';
 import { createNodeFileSystem } from '../../platform/fileSystem/node';
 import { createNodeHttp } from '../../platform/http/node';
@@ -16,7 +16,13 @@ export interface TestStore {
   assetsDir: string;
   builds: GameBuilds;
   lines: string[];
-  flags: BuildFlags & { progress: [number, number][] };
+  /** What the store's notices saw, and whether the game counts as ready. */
+  flags: {
+    gameReady: boolean;
+    downloadTotal: number;
+    downloadReceived: number;
+    progress: [number, number][];
+  };
   calls: [string, unknown[]][];
 }
 
@@ -34,9 +40,6 @@ export function createTestStore(
     downloadTotal: 0,
     downloadReceived: 0,
     progress: [],
-    onProgress() {
-      flags.progress.push([flags.downloadReceived, flags.downloadTotal]);
-    },
   };
   const { fileSystem, assets, http, zip, ...rest } = options;
   const ports: BuildPorts = {
@@ -52,7 +55,14 @@ export function createTestStore(
       calls.push([service, args]);
       return null;
     },
-    flags,
+    notices: {
+      gameReady: () => flags.gameReady,
+      downloadProgress(received, total) {
+        flags.downloadReceived = received;
+        flags.downloadTotal = total;
+        flags.progress.push([received, total]);
+      },
+    },
     contentBaseUrl: 'http://127.0.0.1:9/',
     deferredDownloadDelayMs: 10,
     ...rest,
