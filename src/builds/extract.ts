@@ -1,0 +1,89 @@
+import type { BuildLimits } from './limits';
+import type { StoreLayout } from './storeLayout';
+import type { InstalledTrees } from './swap';
+import type { LogSink } from '../lib/log';
+import { errorText } from '../lib/textForm';
+import type { FileSystem } from '../platform/fileSystem/types';
+import type { ZipPort } from '../platform/zip/types';
+
+/** What one `extractBuilds` did with each waiting entry. */
+export interface ExtractReport {
+  /** Game codes whose waiting archive is now the installed build. */
+  installed: string[];
+  /** Entries that were not installed (invalid or failed), with the reason. */
+  failed: { path: string; reason: string }[];
+}
+
+/** A downloaded archive as its download read and checked it, handed to the extract after it. */
+export interface HandedArchive {
+  path: string;
+  bytes: Uint8Array;
+}
+
+export interface ExtractDeps {
+  fs: FileSystem;
+  layout: StoreLayout;
+  zip: ZipPort;
+  limits: BuildLimits;
+  log: LogSink;
+  trees: InstalledTrees;
+  recreateDir(path: string): Promise<string>;
+}
+
+function lastSegment(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+/**
+ * Installs every archive waiting below {docs}/builds, each replacing its game's tree; an
+ * interrupted swap is settled first. `handed` stands for its archive's file.
+ */
+export async function extractWaiting(
+  deps: ExtractDeps,
+  handed: HandedArchive | null,
+): Promise<ExtractReport> {
+  const { fs, layout, zip, log } = deps;
+  const report: ExtractReport = { installed: [], failed: [] };
+  await deps.trees.settle();
+  const builds = layout.builds;
+  if (!(await fs.dirExists(builds))) return report;
+  for (const entry of await fs.list(builds)) {
+    const code = lastSegment(entry.path);
+    const archive = layout.waitingArchive(code);
+    const valid = entry.isDirectory && (await fs.fileExists(archive));
+    if (!valid) {
+      log('Invalid builds directory: ' + entry.path);
+      report.failed.push({ path: entry.path, reason: 'not a folder holding build.zip' });
+      await fs.remove(entry.path);
+      continue;
+    }
+    const staging = await deps.recreateDir(layout.staging(code));
+    try {
+      let bytes: Uint8Array;
+      if (handed !== null && handed.path === archive) {
+        bytes = handed.bytes; // its unzip was warmed up as the extract was asked for
+      } else {
+        bytes = await fs.readBytes(archive);
+        // Whatever the unzip needs to start comes up while the archive is checked.
+        zip.nativeUnzip?.warmUp?.(bytes.length);
+      }
+      // The archive reader loads when an archive waits, not with the first screen.
+      const [{ checkArchive }, { unpackArchive }] = await Promise.all([
+        import('./archiveCheck'),
+        import('./unpack'),
+      ]);
+      // Refused before anything installed is touched: a bad archive never replaces a build.
+      const { plan } = await checkArchive(bytes, zip.inflater, deps.limits);
+      await unpackArchive(bytes, plan, archive, staging, fs, zip);
+      await deps.trees.swap(code, staging);
+      report.installed.push(code);
+    } catch (failure) {
+      log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
+      report.failed.push({ path: entry.path, reason: errorText(failure) });
+      if (await fs.dirExists(staging)) await fs.remove(staging);
+    }
+    await fs.remove(entry.path);
+  }
+  return report;
+}
