@@ -1,8 +1,11 @@
 // Crash safety of installing a build: a process running the start-up steps is killed at a
 // random moment, or right before each step of the swap, the steps run again, and the installed
 // tree must then be one whole build, byte for byte: the archive that was waiting (or the build
-// it replaces). Never a mix, a part or nothing, and never the embedded build, which is older
-// than both: falling back to it would lose the update that waited.
+// it replaces), with the replaced build kept whole beside it. Never a mix, a part or nothing,
+// and never the embedded build, which is older than both: falling back to it would lose the
+// update that waited. The same for rolling back a build whose page never started: afterwards
+// the kept build is installed and the other remembered as rolled back, or (killed before
+// anything changed) the build stays on trial with the kept one still beside it.
 import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +24,8 @@ interface Fixture {
   dir: string;
   /** An installed tree of build A, copied into each lane before its run. */
   installedA: string;
+  /** An installed tree of build B, for the roll-back runs. */
+  installedB: string;
   archiveB: string;
   expected: Map<string, string>;
 }
@@ -72,6 +77,7 @@ async function fixture(dir: string): Promise<Fixture> {
   return {
     dir,
     installedA: storeLayout(join(dir, 'ref-A')).installed('fishing'),
+    installedB: storeLayout(join(dir, 'ref-B')).installed('fishing'),
     archiveB,
     expected,
   };
@@ -82,13 +88,26 @@ function worker(args: string[]) {
   return spawn(process.execPath, [workerJs, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
 }
 
+type Scenario = 'install' | 'roll-back';
+
 /**
  * Runs the steps on a fresh folder in a child; kills it `afterMs` after it starts (-1: never),
- * or has it kill itself before its `dieBefore`-th rename or delete.
+ * or has it kill itself before its `dieBefore`-th step.
  */
-function runChild(f: Fixture, docs: string, assets: string, afterMs: number, dieBefore = 0) {
+function runChild(
+  f: Fixture,
+  scenario: Scenario,
+  docs: string,
+  assets: string,
+  afterMs: number,
+  dieBefore = 0,
+) {
   return new Promise<{ killed: boolean; ms: number }>((resolve, reject) => {
-    const child = worker(['start', docs, assets, f.installedA, f.archiveB, String(dieBefore)]);
+    const args =
+      scenario === 'install'
+        ? ['start', docs, assets, f.installedA, f.archiveB]
+        : ['rollback', docs, assets, f.installedA, f.installedB];
+    const child = worker([...args, String(dieBefore)]);
     let started = 0n;
     let finished = false;
     let timer: NodeJS.Timeout | null = null;
@@ -111,9 +130,16 @@ function runChild(f: Fixture, docs: string, assets: string, afterMs: number, die
   });
 }
 
-/** The next start, run to the end: what it installed, and what it left in the store. */
+interface Recovered {
+  tree: string;
+  kept: string;
+  rolledBack: boolean;
+  leftovers: string[];
+}
+
+/** The next start, run to the end: what it installed and kept, and what else it left. */
 function recover(docs: string, assets: string) {
-  return new Promise<{ tree: string; leftovers: string[] }>((resolve, reject) => {
+  return new Promise<Recovered>((resolve, reject) => {
     const child = worker(['recover', docs, assets]);
     let out = '';
     child.stdout.setEncoding('utf8');
@@ -136,47 +162,90 @@ interface Tally {
   outcomes: Map<string, number>;
 }
 
-const ALLOWED = ['A', 'B'];
+// What a kill may leave after the next start, by scenario: installed, kept, remembered.
+const ALLOWED: Record<Scenario, string[]> = {
+  install: ['A', 'B, A kept'],
+  'roll-back': ['B, A kept', 'A, B rolled back'],
+};
 
-async function judge(f: Fixture, docs: string, assets: string, tally: Tally): Promise<void> {
-  tally.kills++;
-  const after = await recover(docs, assets).catch(() => null);
-  const outcome =
-    after === null
-      ? 'failed start-up'
-      : after.leftovers.length > 0
-        ? 'leftovers'
-        : (f.expected.get(after.tree) ?? (after.tree === 'missing' ? 'nothing' : 'a mix'));
-  tally.outcomes.set(outcome, (tally.outcomes.get(outcome) ?? 0) + 1);
-  if (!ALLOWED.includes(outcome)) tally.broken++;
+function named(f: Fixture, tree: string): string {
+  return f.expected.get(tree) ?? (tree === 'missing' ? 'nothing' : 'a mix');
 }
 
-/** A kill right before each rename or delete of the start-up, every step of the swap among them. */
-async function aimed(f: Fixture, embedded: boolean): Promise<Tally> {
+async function judge(
+  f: Fixture,
+  scenario: Scenario,
+  docs: string,
+  assets: string,
+  tally: Tally,
+): Promise<void> {
+  tally.kills++;
+  const after = await recover(docs, assets).catch(() => null);
+  let outcome: string;
+  if (after === null) outcome = 'failed start-up';
+  else if (after.leftovers.length > 0) outcome = 'leftovers';
+  else {
+    outcome = named(f, after.tree);
+    if (after.kept !== 'missing') outcome += `, ${named(f, after.kept)} kept`;
+    if (after.rolledBack) outcome += ', B rolled back';
+  }
+  tally.outcomes.set(outcome, (tally.outcomes.get(outcome) ?? 0) + 1);
+  if (!ALLOWED[scenario].includes(outcome)) tally.broken++;
+}
+
+/**
+ * A kill right before each step: each rename or delete of the start-up, every step of the swap
+ * among them; each write, rename or delete of a roll-back.
+ */
+async function aimed(f: Fixture, scenario: Scenario, embedded: boolean): Promise<Tally> {
   const assets = join(f.dir, embedded ? 'assets-with' : 'assets-without');
   const tally: Tally = { kills: 0, broken: 0, outcomes: new Map() };
-  const docs = join(f.dir, `aimed-${embedded ? 'e' : 'n'}`);
+  const docs = join(f.dir, `aimed-${scenario}-${embedded ? 'e' : 'n'}`);
   for (let step = 1; ; step++) {
-    const run = await runChild(f, docs, assets, -1, step);
+    const run = await runChild(f, scenario, docs, assets, -1, step);
     if (!run.killed) break;
-    await judge(f, docs, assets, tally);
+    await judge(f, scenario, docs, assets, tally);
   }
   return tally;
 }
 
-async function mode(f: Fixture, embedded: boolean, window: number): Promise<Tally> {
+async function mode(
+  f: Fixture,
+  scenario: Scenario,
+  embedded: boolean,
+  window: number,
+): Promise<Tally> {
   const assets = join(f.dir, embedded ? 'assets-with' : 'assets-without');
   const tally: Tally = { kills: 0, broken: 0, outcomes: new Map() };
   const lane = async (n: number): Promise<void> => {
-    const docs = join(f.dir, `lane-${embedded ? 'e' : 'n'}-${n}`);
+    const docs = join(f.dir, `lane-${scenario}-${embedded ? 'e' : 'n'}-${n}`);
     while (tally.kills < KILLS_PER_MODE) {
-      const run = await runChild(f, docs, assets, Math.random() * window);
+      const run = await runChild(f, scenario, docs, assets, Math.random() * window);
       if (!run.killed) continue;
-      await judge(f, docs, assets, tally);
+      await judge(f, scenario, docs, assets, tally);
     }
   };
   await Promise.all(Array.from({ length: LANES }, (_, n) => lane(n)));
   return tally;
+}
+
+/** How long one undisturbed run takes sets the window the kills are spread over. */
+async function windowOf(f: Fixture, scenario: Scenario): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const docs = join(f.dir, 'calibrate-' + scenario);
+    times.push((await runChild(f, scenario, docs, join(f.dir, 'assets-with'), -1)).ms);
+  }
+  const window = Math.max(...times) * 1.1;
+  const what = scenario === 'install' ? 'start-up' : 'roll-back';
+  const each = times.map((t) => t.toFixed(0)).join(', ');
+  console.log(`one ${what} run takes ${each} ms; kills spread over ${window.toFixed(0)} ms`);
+  return window;
+}
+
+function summary(tally: Tally): string {
+  const outcomes = [...tally.outcomes].map(([k, v]) => `${k} ${v}`).join('; ');
+  return `${tally.kills} kills, ${tally.broken} broken (afterwards: ${outcomes})`;
 }
 
 async function main(): Promise<void> {
@@ -191,37 +260,27 @@ async function main(): Promise<void> {
     outfile: workerJs,
     logLevel: 'error',
   });
-  // How long one undisturbed run takes sets the window the kills are spread over.
-  const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    times.push((await runChild(f, join(dir, 'calibrate'), join(dir, 'assets-with'), -1)).ms);
-  }
-  const window = Math.max(...times) * 1.1;
-  console.log(
-    `one start-up run takes ${times.map((t) => t.toFixed(0)).join(', ')} ms; kills spread over ${window.toFixed(0)} ms`,
-  );
   let kills = 0;
   let broken = 0;
-  for (const embedded of [true, false]) {
-    const tally = await aimed(f, embedded);
+  const add = (tally: Tally) => {
     kills += tally.kills;
     broken += tally.broken;
-    const outcomes = [...tally.outcomes].map(([k, v]) => `${k} ${v}`).join(', ');
-    console.log(
-      `kills aimed at each rename and delete, ${embedded ? 'with' : 'without'} an embedded build: ` +
-        `${tally.kills} kills, ${tally.broken} broken (installed afterwards: ${outcomes})`,
-    );
+    return summary(tally);
+  };
+  const window = await windowOf(f, 'install');
+  for (const embedded of [true, false]) {
+    const which = embedded ? 'with' : 'without';
+    const tally = await aimed(f, 'install', embedded);
+    console.log(`kills aimed at each rename and delete, ${which} an embedded build: ${add(tally)}`);
   }
   for (const embedded of [true, false]) {
-    const tally = await mode(f, embedded, window);
-    kills += tally.kills;
-    broken += tally.broken;
-    const outcomes = [...tally.outcomes].map(([k, v]) => `${k} ${v}`).join(', ');
-    console.log(
-      `${embedded ? 'with' : 'without'} an embedded build: ${tally.kills} kills, ${tally.broken} broken ` +
-        `(installed afterwards: ${outcomes})`,
-    );
+    const tally = await mode(f, 'install', embedded, window);
+    console.log(`${embedded ? 'with' : 'without'} an embedded build: ${add(tally)}`);
   }
+  const rollbackWindow = await windowOf(f, 'roll-back');
+  console.log(`kills aimed at each step of a roll-back: ${add(await aimed(f, 'roll-back', true))}`);
+  const atRandom = await mode(f, 'roll-back', true, rollbackWindow);
+  console.log(`kills at random in a roll-back: ${add(atRandom)}`);
   rmSync(dir, { recursive: true, force: true });
   console.log(`kill-install: ${kills} kills, ${broken} broken`);
 }

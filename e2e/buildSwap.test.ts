@@ -122,17 +122,21 @@ describe('the swap on the web host', () => {
       if ('build.json' in run.afterFailure) {
         assert.ok(whole.has(key(run.afterFailure)), `n=${n}: a partial tree kept its descriptor`);
       }
-      const installed = Object.fromEntries(
-        Object.entries(run.content)
-          .filter(([p]) => p.startsWith('fishing/') && p !== 'fishing/')
-          .map(([p, v]) => [p.slice('fishing/'.length), v]),
-      );
-      const outcome = whole.get(key(installed));
+      const treeOf = (dir: string) =>
+        Object.fromEntries(
+          Object.entries(run.content)
+            .filter(([p]) => p.startsWith(dir) && p !== dir)
+            .map(([p, v]) => [p.slice(dir.length), v]),
+        );
+      const outcome = whole.get(key(treeOf('fishing/')));
       assert.ok(outcome !== undefined, `n=${n}: the next start left no whole build`);
       assert.deepEqual(
-        Object.keys(run.content).filter((p) => !p.startsWith('fishing/')),
+        Object.keys(run.content).filter((p) => !/^(prev-)?fishing\//.test(p)),
         [],
       );
+      // The build it replaced is kept whole beside it, or not at all.
+      const kept = treeOf('prev-fishing/');
+      if (Object.keys(kept).length > 0) assert.equal(whole.get(key(kept)), 'A', `n=${n}`);
       assert.deepEqual(run.waiting, {});
       outcomes.push(outcome);
       if (run.first.installed.length === 1) break;

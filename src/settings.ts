@@ -191,6 +191,11 @@ export interface Settings {
   gameCallTimeoutMs: number;
   /** Ed25519 public key of the build publisher (Base64); when set, only signed downloads install. */
   buildPublicKey: string | null;
+  /**
+   * How long a newly installed build's page has to call "GameInitialized" before the build it
+   * replaced is put back; 0 turns the roll-back off.
+   */
+  rollbackAfterMs: number;
   /** Devices on which the ad network serves test ads. */
   adsTestDeviceIds: readonly string[];
   /** The ad network's app ids, written into the native projects by the Expo config plugin. */
@@ -213,6 +218,11 @@ export interface Settings {
 function positive(value: string | undefined, fallback: number): number {
   const parsed = number(value, fallback);
   return parsed > 0 ? parsed : fallback;
+}
+
+function notNegative(value: string | undefined, fallback: number): number {
+  const parsed = number(value, fallback);
+  return parsed >= 0 ? parsed : fallback;
 }
 
 const MB = 1024 * 1024;
@@ -243,6 +253,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     gameCallTimeoutMs: positive(env.EXPO_PUBLIC_GAME_CALL_TIMEOUT_MS, 30_000),
     buildPublicKey: text(env.EXPO_PUBLIC_BUILD_PUBLIC_KEY, '') || null,
+    rollbackAfterMs: notNegative(env.EXPO_PUBLIC_ROLLBACK_AFTER_MS, 30_000),
     // The web host answers as the site itself (its sandbox), from the page's own origin.
     siteHost: text(env.EXPO_PUBLIC_SITE_HOST, pageOrigin() ?? DEVICE_SITE_HOST),
     siteHomePage: text(
@@ -293,6 +304,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_BUILD_MAX_ENTRIES: process.env.EXPO_PUBLIC_BUILD_MAX_ENTRIES,
   EXPO_PUBLIC_BUILD_MAX_RATIO: process.env.EXPO_PUBLIC_BUILD_MAX_RATIO,
   EXPO_PUBLIC_BUILD_PUBLIC_KEY: process.env.EXPO_PUBLIC_BUILD_PUBLIC_KEY,
+  EXPO_PUBLIC_ROLLBACK_AFTER_MS: process.env.EXPO_PUBLIC_ROLLBACK_AFTER_MS,
   EXPO_PUBLIC_GAME_CALL_TIMEOUT_MS: process.env.EXPO_PUBLIC_GAME_CALL_TIMEOUT_MS,
   EXPO_PUBLIC_ADS_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
   EXPO_PUBLIC_ADS_ANDROID_APP_ID: process.env.EXPO_PUBLIC_ADS_ANDROID_APP_ID,

@@ -41,5 +41,12 @@ export function GameContainer() {
       site.Yarrow.getYarrowStore(() => state.onStoreClosed())
     ) : null;
 
-  return <WebViewManager url={state.pageUrl} overlay={overlay} backgroundColor="ffffff" />;
+  return (
+    <WebViewManager
+      url={state.pageUrl}
+      overlay={overlay}
+      backgroundColor="ffffff"
+      onPageFailed={(url) => state.pageFailed(url)}
+    />
+  );
 }

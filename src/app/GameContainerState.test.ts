@@ -6,6 +6,7 @@ import { AppController } from '../site/controllers/AppController';
 import { containerDeps } from './containerDeps';
 import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
 import { createProcessScope } from './processScope';
+import type { RollbackReport } from '../builds/GameBuilds';
 import { fakeBuilds } from './testing/fakeBuilds';
 import { recordingHost } from './testing/recordingHost';
 
@@ -19,6 +20,8 @@ function rig(
     immediate?: boolean;
     failAt?: keyof BuildSteps;
     siteScreens?: ContainerDeps['siteScreens'];
+    rollBack?: RollbackReport;
+    rollbackAfterMs?: number;
   } = {},
 ) {
   const lines: string[] = [];
@@ -31,6 +34,7 @@ function rig(
   const restarts: unknown[] = [];
   const causes: string[] = [];
   const failures: unknown[] = [];
+  const events: [string, Record<string, string>][] = [];
   const { steps, createBuilds } = fakeBuilds(options);
   const deps: ContainerDeps = {
     ...containerDeps(
@@ -47,6 +51,8 @@ function rig(
     documentsPath: async () => '/docs',
     createBuilds,
     reportFailure: (e) => void failures.push(e),
+    recordEvent: (name, params) => void events.push([name, params]),
+    rollbackAfterMs: options.rollbackAfterMs ?? 0,
     restart: (context, cause) => {
       restarts.push(context);
       causes.push(cause);
@@ -86,6 +92,7 @@ function rig(
     restarts,
     causes,
     failures,
+    events,
     context,
     fromGame,
     callsTo,
@@ -496,5 +503,91 @@ describe('life cycle', () => {
     expect(sent.filter((m) => m.service.startsWith('AdsManager.'))).toEqual([]);
     expect(next.adsManager.rewardedLoaded).toBe(false);
     next.dispose();
+  });
+});
+
+describe('a build that never starts', () => {
+  const ROLLED_BACK: RollbackReport = {
+    result: 'rolled back',
+    failedId: 'B',
+    restoredId: 'A',
+    message: 'ERROR: build B of fishing never initialised: rolled back to A',
+  };
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('is rolled back when its page has not called GameInitialized in time, and the tree restarts', async () => {
+    const r = rig({ rollBack: ROLLED_BACK, rollbackAfterMs: 40 });
+    await r.state.startup;
+    await wait(20);
+    expect(r.steps).not.toContain('rollBack(fishing)');
+    await wait(60);
+    expect(r.steps.at(-1)).toBe('rollBack(fishing)');
+    expect(r.failures.map(String)).toEqual(['Error: ' + ROLLED_BACK.message]);
+    expect(r.events).toEqual([
+      ['build_rolled_back', { failed_build_id: 'B', restored_build_id: 'A' }],
+    ]);
+    expect(r.restarts).toEqual([r.context]);
+    expect(r.causes).toEqual(['the build that never initialised was rolled back']);
+  });
+
+  it('is rolled back at once when its page fails to load', async () => {
+    const r = rig({ rollBack: ROLLED_BACK, rollbackAfterMs: 60_000 });
+    await r.state.startup;
+    r.state.pageFailed('file:///docs/http_content/other/index.html');
+    r.state.pageFailed(r.state.pageUrl);
+    await flush();
+    expect(r.steps.filter((s) => s.startsWith('rollBack'))).toEqual(['rollBack(fishing)']);
+    expect(r.restarts).toHaveLength(1);
+    r.state.dispose();
+  });
+
+  it('stays once its page has started, and the build it replaced goes', async () => {
+    const r = rig({ rollBack: ROLLED_BACK, rollbackAfterMs: 30 });
+    await r.state.startup;
+    await r.fromGame('GameInitialized');
+    await r.fromGame('GameInitialized');
+    await wait(60);
+    expect(r.steps.slice(3)).toEqual(['buildStarted(fishing)']);
+    expect(r.restarts).toEqual([]);
+  });
+
+  it.each<[string, RollbackReport | undefined, unknown[]]>([
+    [
+      'with nothing kept, stays and is reported',
+      {
+        result: 'nothing kept',
+        failedId: 'B',
+        message: 'ERROR: build B of fishing never initialised: no earlier build was kept',
+      },
+      ['Error: ERROR: build B of fishing never initialised: no earlier build was kept'],
+    ],
+    ['that has started before, is not judged by one slow start', undefined, []],
+  ])('%s', async (_, rollBack, failures) => {
+    const r = rig({ rollBack, rollbackAfterMs: 10 });
+    await r.state.startup;
+    await wait(40);
+    expect(r.steps.at(-1)).toBe('rollBack(fishing)');
+    expect(r.failures.map(String)).toEqual(failures);
+    expect([r.events, r.restarts]).toEqual([[], []]);
+  });
+
+  it('is left alone with the roll-back off, and by a screen already discarded', async () => {
+    const off = rig({ rollBack: ROLLED_BACK, rollbackAfterMs: 0 });
+    await off.state.startup;
+    off.state.pageFailed(off.state.pageUrl);
+    const gone = rig({ rollBack: ROLLED_BACK, rollbackAfterMs: 10 });
+    await gone.state.startup;
+    gone.state.dispose();
+    await wait(40);
+    expect([...off.steps, ...gone.steps].filter((s) => s.startsWith('rollBack'))).toEqual([]);
+  });
+
+  it('reports a roll-back that failed, and restarts nothing', async () => {
+    const r = rig({ failAt: 'rollBack', rollbackAfterMs: 10 });
+    await r.state.startup;
+    await wait(40);
+    expect(r.lines).toContain('ERROR: could not roll back fishing: rollBack broke');
+    expect(r.failures).toHaveLength(1);
+    expect(r.restarts).toEqual([]);
   });
 });

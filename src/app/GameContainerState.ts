@@ -2,6 +2,7 @@ import { SECRET, type Bridge } from '../bridge/Bridge';
 import { blankPageUrl } from '../lib/blankPage';
 import { errorText } from '../lib/textForm';
 import type { BuildNotices } from '../builds/GameBuilds';
+import type { RollbackReport } from '../builds/swap';
 import { storeLayout } from '../builds/storeLayout';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle/types';
 import type { LazyModule } from '../lib/lazyModule';
@@ -26,6 +27,7 @@ const BACKGROUND_LIMIT_MS = 300_000;
 export const RESTART_CAUSES = {
   silentPage: `the page did not answer "GameIsAlive" within ${ALIVE_WATCHDOG_MS / 1000} s of a resume`,
   background: `the app was in the background for ${BACKGROUND_LIMIT_MS / 1000} s`,
+  rolledBack: 'the build that never initialised was rolled back',
 } as const;
 
 /** The start-up steps of the build store, for one documents directory. */
@@ -34,6 +36,10 @@ export interface BuildSteps {
   extractBuilds(): Promise<unknown>;
   needsImmediateOTAUpdate(code: string): Promise<boolean>;
   downloadGame(code: string): Promise<unknown>;
+  /** The installed build's page has called "GameInitialized": the build it replaced goes. */
+  buildStarted(code: string): Promise<void>;
+  /** The installed build's page never started: the build it replaced comes back, if kept. */
+  rollBack(code: string): Promise<RollbackReport>;
   /** Cancels the deferred download, aborts one in flight, starts no further work. */
   dispose(): void;
 }
@@ -53,6 +59,13 @@ export interface ContainerDeps {
   chrome: SystemChrome;
   /** Failures that nothing handles go to crash reporting. */
   reportFailure(error: unknown): void;
+  /** An analytics event of the container's own; its failure changes nothing. */
+  recordEvent(name: string, params: Record<string, string>): void;
+  /**
+   * How long a page has from its load to call "GameInitialized" before its build, if new, is
+   * rolled back; 0 never.
+   */
+  rollbackAfterMs: number;
   /** The app-restart facility: rebuilds the whole screen tree, for `cause`. */
   restart(context: ScreenContext, cause: string): void;
   /** Closes the application's screen (Android). */
@@ -106,6 +119,9 @@ export class GameContainerState extends Observable {
   private readonly watchdogs = new Set<ReturnType<typeof setTimeout>>();
   private restartAsked = false;
   private readonly stopObserving: () => void;
+  /** The game whose installed page is shown, until its first start is judged. */
+  private onTrial: string | null = null;
+  private rollbackTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: ContainerDeps) {
     super();
@@ -207,6 +223,72 @@ export class GameContainerState extends Observable {
     }
     this.pageUrl = this.deps.pageOverride ?? 'file://' + storeLayout(this.docsPath).indexPage(code);
     this.rebuild();
+    if (this.deps.pageOverride == null) this.watchFirstStart(code);
+  }
+
+  // --- a build that never starts ----------------------------------------------------------
+
+  /** From its load, the installed page has the roll-back time to call "GameInitialized". */
+  private watchFirstStart(code: string): void {
+    this.onTrial = code;
+    const ms = this.deps.rollbackAfterMs;
+    if (ms <= 0) return;
+    this.rollbackTimer = setTimeout(() => {
+      this.rollbackTimer = null;
+      void this.neverInitialised();
+    }, ms);
+  }
+
+  /** The web view could not load `url`: a game page that fails so will never start. */
+  pageFailed(url: string): void {
+    if (url !== this.pageUrl || this.deps.rollbackAfterMs <= 0) return;
+    void this.neverInitialised();
+  }
+
+  private stopRollbackTimer(): void {
+    if (this.rollbackTimer !== null) clearTimeout(this.rollbackTimer);
+    this.rollbackTimer = null;
+  }
+
+  /** The page started: a new build stays, and the one it replaced is no longer kept. */
+  private firstStartSeen(): void {
+    const code = this.onTrial;
+    if (code === null || this.builds === null) return;
+    this.onTrial = null;
+    this.stopRollbackTimer();
+    // Nothing waits on it; a failure leaves the kept build for the next start to judge.
+    this.builds.buildStarted(code).catch(() => undefined);
+  }
+
+  /**
+   * The installed page did not start: a build on its first start is rolled back to the one it
+   * replaced, and the screen restarts onto it. A build that has started before stays.
+   */
+  private async neverInitialised(): Promise<void> {
+    const code = this.onTrial;
+    const builds = this.builds;
+    if (code === null || builds === null || this.disposed) return;
+    this.onTrial = null;
+    this.stopRollbackTimer();
+    let report: RollbackReport;
+    try {
+      report = await builds.rollBack(code);
+    } catch (failure) {
+      if (this.disposed) return;
+      this.deps.log('ERROR: could not roll back ' + code + ': ' + errorText(failure));
+      this.deps.reportFailure(failure);
+      return;
+    }
+    if (report.result === 'started') return;
+    this.deps.reportFailure(new Error(report.message));
+    if (report.result !== 'rolled back') return;
+    this.deps.recordEvent('build_rolled_back', {
+      failed_build_id: report.failedId,
+      restored_build_id: report.restoredId,
+    });
+    if (this.disposed || this.restartAsked || this.lastContext === undefined) return;
+    this.restartAsked = true;
+    this.deps.restart(this.lastContext, RESTART_CAUSES.rolledBack);
   }
 
   // --- the site screens' callbacks -------------------------------------------------------
@@ -317,6 +399,7 @@ export class GameContainerState extends Observable {
     disposeServices(this.services);
     // Its store work ends here, so that the next screen's start-up does not wait long.
     this.builds?.dispose();
+    this.stopRollbackTimer();
     this.stopObserving();
     this.animation.dispose();
     // A discarded screen must not restart or close the app that replaced it.
@@ -373,6 +456,7 @@ export class GameContainerState extends Observable {
       () => {
         this.animation.start();
         this.gameInitialized = true;
+        this.firstStartSeen();
         this.rebuild();
         // The site screens' code comes in while the player looks at the game, so that the
         // first request for one rarely waits.

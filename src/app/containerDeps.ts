@@ -29,7 +29,7 @@ export function containerDeps(
     Settings,
     'contentBaseUrl' | 'siteHost' | 'siteHomePage' | 'adsTestDeviceIds' | 'purchasesKeys'
   > &
-    Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
+    Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey' | 'rollbackAfterMs'>>,
   log: LogSink,
 ): ContainerDeps {
   const { ports, developer } = host;
@@ -68,6 +68,14 @@ export function containerDeps(
     lifecycle: ports.lifecycle,
     chrome: ports.chrome,
     reportFailure: (error) => ports.crashReporting.captureException(error),
+    recordEvent: (name, params) => {
+      try {
+        ports.analytics.logEvent(name, params).catch(() => undefined);
+      } catch {
+        // refused at once: the event is lost, nothing else
+      }
+    },
+    rollbackAfterMs: developer.rollbackAfterMs() ?? settings.rollbackAfterMs ?? 30_000,
     restart: (context, cause) => context.rebirth(cause),
     closeApp: () => ports.navigator.closeApp(),
     showOverlayUI: () => scope.webViewHost.showOverlayUI(),

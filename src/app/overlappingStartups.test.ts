@@ -124,7 +124,9 @@ describe('two start-ups on one store', () => {
         B.descriptor,
       ]);
       const leftovers = Object.keys(await readTree(join(docs, 'http_content')));
-      expect(leftovers.filter((p) => !p.startsWith('fishing'))).toEqual([]);
+      expect(leftovers.filter((p) => !/^(prev-)?fishing\//.test(p))).toEqual([]);
+      // The build B replaced is kept, whole, until B has started.
+      expect(await readTree(join(docs, 'http_content', 'prev-fishing'))).toEqual(A.tree);
       expect(second.state.pageUrl).toMatch(/http_content\/fishing\/index\.html$/);
       // The discarded screen sends nothing to the page and reports nothing.
       expect(first.failures).toEqual([]);

@@ -198,3 +198,29 @@ describe('showOverlayUI', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('a page that fails to load', () => {
+  it.each([
+    ['embedded', false],
+    ['native', true],
+  ])('is told in %s mode for the page shown now only', async (_, useNative) => {
+    const channels = new MethodChannelRegistry();
+    const native = channels.connect(WEB_VIEW_CHANNEL, 'native');
+    native.setMethodCallHandler(() => null);
+    const failed: string[] = [];
+    const game = 'file:///docs/http_content/fishing/index.html';
+    const state = new WebViewManagerState(
+      { bridge: new Bridge(() => undefined), channels, hostState: new WebViewHostState(useNative) },
+      { url: game, hasOverlay: false, blankUrl, onPageFailed: (url) => void failed.push(url) },
+    );
+    state.initialize();
+    const tell = async (url: string) => {
+      if (useNative) await native.invokeMethod('pageLoadFailed', url);
+      else state.onPageFailed(url);
+    };
+    await tell('file:///docs/http_content/fishing/old.html');
+    await tell(game);
+    await settle();
+    expect(failed).toEqual([game]);
+  });
+});

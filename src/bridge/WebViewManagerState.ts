@@ -20,7 +20,12 @@ export interface WebViewManagerInput {
   hasOverlay: boolean;
   /** Six hexadecimal digits. */
   blankUrl: string;
+  /** The page of `url` could not be loaded. */
+  onPageFailed?: (url: string) => void;
 }
+
+/** The native side's word that the page it was asked for could not be loaded. */
+export const PAGE_FAILED_METHOD = 'pageLoadFailed';
 
 let keys = 0;
 
@@ -57,6 +62,8 @@ export class WebViewManagerState {
     channel.setMethodCallHandler((method, argument) => {
       if (method === 'handleCallFromGame' && typeof argument === 'string') {
         void this.deps.bridge.handleCallFromGame(argument);
+      } else if (method === PAGE_FAILED_METHOD && typeof argument === 'string') {
+        this.onPageFailed(argument);
       }
       return null;
     });
@@ -101,6 +108,11 @@ export class WebViewManagerState {
 
   onPageMessage(text: string): void {
     void this.deps.bridge.handleCallFromGame(text);
+  }
+
+  /** Only the page shown now counts: a failure of one replaced since says nothing. */
+  onPageFailed(url: string): void {
+    if (url === this.currentUrl) this.input.onPageFailed?.(url);
   }
 
   private send(method: string, argument: unknown): void {

@@ -7,7 +7,7 @@ import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
 import { ServerDescriptors } from './serverDescriptors';
 import { storeLayout, type StoreLayout } from './storeLayout';
 import { StoreDisposedError, StoreQueue } from './storeQueue';
-import { InstalledTrees } from './swap';
+import { InstalledTrees, type RollbackReport } from './swap';
 import { checkForUpdate, type UpdateCheck, type UpdateCheckDeps } from './updateCheck';
 import type { JsonValue } from '../lib/json';
 import type { LogSink } from '../lib/log';
@@ -16,7 +16,7 @@ import type { FileSystem } from '../platform/fileSystem/types';
 import type { Http } from '../platform/http/types';
 import type { ZipPort } from '../platform/zip/types';
 
-export type { BuildNotices, DownloadReport, ExtractReport, UpdateCheck };
+export type { BuildNotices, DownloadReport, ExtractReport, RollbackReport, UpdateCheck };
 
 export interface GameBuildsOptions {
   docsPath: string;
@@ -113,6 +113,7 @@ export class GameBuilds {
       fs,
       layout,
       log,
+      trees: this.trees,
       servers,
       queued,
       endEarlyReads: () => this.readAhead?.end(),
@@ -195,5 +196,18 @@ export class GameBuilds {
   /** Downloads the game's archive into {docs}/builds/{code}/ for the next `extractBuilds`. */
   downloadGame(code: string): Promise<DownloadReport> {
     return this.downloads.download(code);
+  }
+
+  /** The installed build's page has called "GameInitialized": the build it replaced goes. */
+  buildStarted(code: string): Promise<void> {
+    return this.queued(() => this.trees.buildStarted(code));
+  }
+
+  /**
+   * The installed build's page never called "GameInitialized": a build on its first start is
+   * replaced by the build it replaced, where one was kept, and not installed again.
+   */
+  rollBack(code: string): Promise<RollbackReport> {
+    return this.queued(() => this.trees.rollBack(code));
   }
 }

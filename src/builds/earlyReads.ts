@@ -220,6 +220,10 @@ export class ReadAheadFileSystem implements FileSystem {
 
   async fileExists(path: string): Promise<boolean> {
     if ((await this.early<string>('text ' + path)) !== undefined) return true;
+    const siblings = await this.listed(parentOf(path));
+    if (siblings !== undefined) {
+      return siblings.some((entry) => entry.name === nameOf(path) && !entry.isDirectory);
+    }
     return this.fs.fileExists(path);
   }
 

@@ -9,8 +9,10 @@ export const STAGING_PREFIX = 'new_';
 export const ASIDE_PREFIX = 'old-';
 /** The build a swap replaced, kept until its successor has started: http_content/prev-{code}. */
 export const KEPT_PREFIX = 'prev-';
+export const STARTED_PREFIX = 'started-';
+export const ROLLED_BACK_PREFIX = 'rolled-back-';
 
-// "-" is in no game code, so the aside, kept and remembered names never collide with a game.
+// "-" is in no game code, so these names never collide with a game's installed tree.
 
 export class StoreLayout {
   /** {docs}/builds: archives waiting to be installed, one folder per game code. */
@@ -58,6 +60,16 @@ export class StoreLayout {
 
   kept(code: string): string {
     return this.content + '/' + KEPT_PREFIX + code;
+  }
+
+  /** The id of the game's build that has called "GameInitialized" (a file). */
+  startedMark(code: string): string {
+    return this.content + '/' + STARTED_PREFIX + code;
+  }
+
+  /** The id of the game's build that was rolled back, not to be installed again (a file). */
+  rolledBackMark(code: string): string {
+    return this.content + '/' + ROLLED_BACK_PREFIX + code;
   }
 }
 

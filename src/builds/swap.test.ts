@@ -81,7 +81,9 @@ describe('a kill at any step of a start-up', () => {
       const name = [A, B, E].find((b) => key(b.tree) === key(installed));
       outcomes.push(name === A ? 'A' : name === B ? 'B' : name === E ? 'E' : 'a mix');
       expect([n, outcomes.at(-1)]).toEqual([n, 'B']);
-      expect(Object.keys(tree).filter((p) => !p.startsWith('fishing'))).toEqual([]);
+      expect(Object.keys(tree).filter((p) => !/^(prev-)?fishing\//.test(p))).toEqual([]);
+      // The build B replaced is kept, whole, until B has started.
+      expect(await readTree(join(base.docs, 'http_content', 'prev-fishing'))).toEqual(A.tree);
       expect(await readTree(join(base.docs, 'builds'))).toEqual({});
     }
     // Kills before every change of the run: the copy, the unpacking and each step of the swap.

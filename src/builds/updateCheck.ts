@@ -4,6 +4,7 @@ import { readInstalled } from './installedBuild';
 import type { ServerDescriptors } from './serverDescriptors';
 import type { StoreLayout } from './storeLayout';
 import { StoreDisposedError } from './storeQueue';
+import type { InstalledTrees } from './swap';
 import type { LogSink } from '../lib/log';
 import { errorText, textForm } from '../lib/textForm';
 import type { FileSystem } from '../platform/fileSystem/types';
@@ -16,6 +17,7 @@ export interface UpdateCheckDeps {
   fs: FileSystem;
   layout: StoreLayout;
   log: LogSink;
+  trees: InstalledTrees;
   servers: ServerDescriptors;
   /** Runs store work in its turn. */
   queued<T>(work: () => Promise<T>): Promise<T>;
@@ -31,7 +33,7 @@ export interface UpdateCheckDeps {
 /**
  * Whether the server has a build the installed one should give way to, and how soon. Never
  * fails: a failed check counts as no update. A newer, non-urgent build is downloaded after
- * the deferred delay.
+ * the deferred delay; a build that was rolled back is not taken again.
  */
 export async function checkForUpdate(deps: UpdateCheckDeps, code: string): Promise<UpdateCheck> {
   const { log } = deps;
@@ -39,16 +41,18 @@ export async function checkForUpdate(deps: UpdateCheckDeps, code: string): Promi
   const early = deps.earlyDescriptor?.take(code) ?? null;
   try {
     // Only the reads of the store wait their turn; the request itself does not hold it.
-    const installed = await deps.queued(async () => {
+    const local = await deps.queued(async () => {
       try {
         if (!(await deps.fs.dirExists(deps.layout.installed(code)))) return null;
-        return await readInstalled(deps.fs, deps.layout, log, code, 'OTA: ');
+        const installed = await readInstalled(deps.fs, deps.layout, log, code, 'OTA: ');
+        return installed && { installed, refused: await deps.trees.rolledBackId(code) };
       } finally {
         // The start-up's reads are done; whatever is asked later is asked afresh.
         deps.endEarlyReads();
       }
     });
-    if (installed === null) return { result: 'immediate' };
+    if (local === null) return { result: 'immediate' };
+    const { installed, refused } = local;
     const server = await deps.servers.fetch(code, early);
     // An absent id is null: both print as null, and they are the same id.
     const installedId = installed.descriptor.buildId ?? null;
@@ -65,6 +69,21 @@ export async function checkForUpdate(deps: UpdateCheckDeps, code: string): Promi
       '/' +
       serverTs +
       ')';
+    // A build that was rolled back is not taken again until the server has another.
+    if (refused !== null) {
+      if (refused.id === serverId) {
+        log(
+          'OTA: Build ' +
+            textForm(serverId) +
+            ' of ' +
+            code +
+            ' was rolled back; skipped until another build is published ' +
+            versions,
+        );
+        return { result: 'none' };
+      }
+      await deps.queued(() => deps.trees.forgetRolledBack(code));
+    }
     if (installed.timestamp < serverMin) {
       log('OTA: Immediate update found ' + versions);
       return { result: 'immediate' };

@@ -95,6 +95,7 @@ export function createHost(options: NodeHostOptions = {}): Host {
     developer: {
       pageOverride: () => null,
       deferredDownloadDelayMs: () => null,
+      rollbackAfterMs: () => null,
       gameCallTimeoutMs: () => null,
       takeUpdateAtOnce: () => false,
       expose: () => undefined,

@@ -2,7 +2,7 @@ import { Observable } from '../../lib/observable';
 import type { WebViewController } from '../../platform/webView/types';
 import { messageSender } from '../injectedScript';
 import type { MethodChannel, MethodChannelRegistry } from '../methodChannel';
-import { WEB_VIEW_CHANNEL } from '../WebViewManagerState';
+import { PAGE_FAILED_METHOD, WEB_VIEW_CHANNEL } from '../WebViewManagerState';
 
 export interface NativeSideSnapshot {
   /** The page's address; null until the app first asks for one. */
@@ -40,6 +40,10 @@ export class NativeSideState extends Observable {
 
   onPageMessage(text: string): void {
     this.channel.invokeMethod('handleCallFromGame', text).catch(() => undefined);
+  }
+
+  onPageFailed(url: string): void {
+    this.channel.invokeMethod(PAGE_FAILED_METHOD, url).catch(() => undefined);
   }
 
   dispose(): void {

@@ -39,6 +39,7 @@ export function NativeWebViewSide({ WebView, GameSafeArea, channels, children }:
               channelName={PAGE_CHANNEL}
               onChannelMessage={(text) => side.onPageMessage(text)}
               onCreated={(controller) => side.onWebViewCreated(controller)}
+              onLoadFailed={(failedUrl) => side.onPageFailed(failedUrl)}
             />
           </GameSafeArea>
         ) : null}

@@ -3,6 +3,7 @@ import type { DeveloperHooks } from './types';
 export const developer: DeveloperHooks = {
   pageOverride: () => null,
   deferredDownloadDelayMs: () => null,
+  rollbackAfterMs: () => null,
   gameCallTimeoutMs: () => null,
   takeUpdateAtOnce: () => false,
   expose: () => undefined,

@@ -13,6 +13,8 @@ export interface DeveloperHooks {
   pageOverride(): string | null;
   /** A shorter wait before a deferred download (`?deferredDownloadDelay=` ms), or null. */
   deferredDownloadDelayMs(): number | null;
+  /** Another wait before a build that never starts is rolled back (`?rollbackAfter=` ms, 0 off), or null. */
+  rollbackAfterMs(): number | null;
   /**
    * Whether the screen being made installs an update it finds before its game starts, as an
    * urgent one (a studio's fix for a game that never got going); each screen asks once.

@@ -61,8 +61,18 @@ function sourceOf(url: string, baseUrl: string): Source {
  * Before that they would run in the page being replaced, or before the page's own script has
  * defined the function they call, and their answers would never come.
  */
-export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }: WebViewProps) {
+export function WebView({
+  initialUrl,
+  channelName,
+  onChannelMessage,
+  onCreated,
+  onLoadFailed,
+}: WebViewProps) {
   const ref = useRef<NativeWebView>(null);
+  const failed = useRef(onLoadFailed);
+  useEffect(() => {
+    failed.current = onLoadFailed;
+  }, [onLoadFailed]);
   const [url, setUrl] = useState(initialUrl);
   const shown = useRef(initialUrl);
   const created = useRef(false);
@@ -147,6 +157,14 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
         if (!page.current.html) markReady();
       }}
       onMessage={onMessage}
+      onError={() => {
+        if (!page.current.html) failed.current?.(shown.current);
+      }}
+      onHttpError={(event) => {
+        if (!page.current.html && event.nativeEvent.statusCode >= 400) {
+          failed.current?.(shown.current);
+        }
+      }}
     />
   );
 }

@@ -29,6 +29,11 @@ export interface WebViewProps {
   onChannelMessage(text: string): void;
   /** Called once, when the web view exists. */
   onCreated(controller: WebViewController): void;
+  /**
+   * A page of an address (not a data address) could not be loaded: no such file, a network
+   * failure, or an HTTP status of 400 or above.
+   */
+  onLoadFailed?(url: string): void;
 }
 
 /**

@@ -151,8 +151,18 @@ class PageChannel {
  * whose worker serves the installed game. The app runs no script in it; messages go on the
  * page's channel.
  */
-export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }: WebViewProps) {
+export function WebView({
+  initialUrl,
+  channelName,
+  onChannelMessage,
+  onCreated,
+  onLoadFailed,
+}: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  const failed = useRef(onLoadFailed);
+  useEffect(() => {
+    failed.current = onLoadFailed;
+  }, [onLoadFailed]);
   const wanted = useRef(initialUrl);
   const channel = useMemo(() => new PageChannel(), []);
   useEffect(() => {
@@ -219,11 +229,15 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
           const url = wanted.current;
           if (shown === null || url.startsWith('data:') || !shows(shown, url)) return;
           focusGame(shown);
+          const loaded = (status: number | null) => {
+            reportPage({ kind: 'loaded', url, status });
+            if (status !== null && status >= 400) failed.current?.(url);
+          };
           const status = shownStatus(shown);
-          if (status !== null) reportPage({ kind: 'loaded', url, status });
+          if (status !== null) loaded(status);
           else {
             whenPageStatus(frameUrl(url), 1500, (told) => {
-              if (wanted.current === url) reportPage({ kind: 'loaded', url, status: told });
+              if (wanted.current === url) loaded(told);
             });
           }
         }}
