@@ -49,7 +49,8 @@ function checkCost(entries: readonly ZipEntry[], directory: number, limits: Unpa
     end = stop;
     previous = entry;
   }
-  if (end > directory) refuse(
+  if (end > directory)
+    refuse(
       `the data of ${previous === null ? '' : shownName(previous.name)} overlaps the central directory`,
     );
 }

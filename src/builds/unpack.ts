@@ -22,7 +22,9 @@ export async function entryContent(
     try {
       content = await inflater.inflateRaw(data, entry.size);
     } catch (failure) {
-      throw new Error(shownName(entry.name) + ': ' + (failure instanceof Error ? failure.message : failure));
+      throw new Error(
+        shownName(entry.name) + ': ' + (failure instanceof Error ? failure.message : failure),
+      );
     }
     if (content.length !== entry.size) {
       throw new Error(shownName(entry.name) + ': inflated to the wrong size');

@@ -84,11 +84,15 @@ function checkName(entry: ZipEntry, path: string): void {
   }
   // A UTF-16 unit takes at most 3 UTF-8 bytes: short names need no counting.
   if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES) {
-    corrupt(`an entry name is longer than ${MAX_PATH_BYTES} bytes: ${shownName(path.slice(0, 80))}…`);
+    corrupt(
+      `an entry name is longer than ${MAX_PATH_BYTES} bytes: ${shownName(path.slice(0, 80))}…`,
+    );
   }
   for (const part of parts) {
     if (part.length * 3 > MAX_NAME_PART_BYTES && utf8Length(part) > MAX_NAME_PART_BYTES) {
-      corrupt(`a name in ${shownName(path.slice(0, 80))}… is longer than ${MAX_NAME_PART_BYTES} bytes`);
+      corrupt(
+        `a name in ${shownName(path.slice(0, 80))}… is longer than ${MAX_NAME_PART_BYTES} bytes`,
+      );
     }
   }
 }
