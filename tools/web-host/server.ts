@@ -82,7 +82,7 @@ export interface RequestPath {
 }
 
 /** The decoded path of a request; a malformed escape or a foreign form is a bad request. */
-export function requestPath(req: IncomingMessage): RequestPath {
+function requestPath(req: IncomingMessage): RequestPath {
   const raw = (req.url ?? '/').split('?')[0] as string;
   if (!raw.startsWith('/')) throw new BadRequest('the request target must be a path');
   let decoded: string;
