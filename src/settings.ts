@@ -187,6 +187,8 @@ export interface Settings {
     maxEntries: number;
     maxRatio: number;
   };
+  /** How long the game has to answer a call of the app's before it ends with null. */
+  gameCallTimeoutMs: number;
   /** Ed25519 public key of the build publisher (Base64); when set, only signed downloads install. */
   buildPublicKey: string | null;
   /** Devices on which the ad network serves test ads. */
@@ -239,6 +241,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       maxEntries: positive(env.EXPO_PUBLIC_BUILD_MAX_ENTRIES, 20_000),
       maxRatio: positive(env.EXPO_PUBLIC_BUILD_MAX_RATIO, 1_000),
     },
+    gameCallTimeoutMs: positive(env.EXPO_PUBLIC_GAME_CALL_TIMEOUT_MS, 30_000),
     buildPublicKey: text(env.EXPO_PUBLIC_BUILD_PUBLIC_KEY, '') || null,
     // The web host answers as the site itself (its sandbox), from the page's own origin.
     siteHost: text(env.EXPO_PUBLIC_SITE_HOST, pageOrigin() ?? DEVICE_SITE_HOST),
@@ -290,6 +293,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_BUILD_MAX_ENTRIES: process.env.EXPO_PUBLIC_BUILD_MAX_ENTRIES,
   EXPO_PUBLIC_BUILD_MAX_RATIO: process.env.EXPO_PUBLIC_BUILD_MAX_RATIO,
   EXPO_PUBLIC_BUILD_PUBLIC_KEY: process.env.EXPO_PUBLIC_BUILD_PUBLIC_KEY,
+  EXPO_PUBLIC_GAME_CALL_TIMEOUT_MS: process.env.EXPO_PUBLIC_GAME_CALL_TIMEOUT_MS,
   EXPO_PUBLIC_ADS_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_IDS,
   EXPO_PUBLIC_ADS_ANDROID_APP_ID: process.env.EXPO_PUBLIC_ADS_ANDROID_APP_ID,
   EXPO_PUBLIC_ADS_IOS_APP_ID: process.env.EXPO_PUBLIC_ADS_IOS_APP_ID,

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { WebViewManager } from '../bridge/WebViewManager';
 import { useObservable } from '../lib/useObservable';
+import { useOwnedState } from '../lib/useOwnedState';
 import { useAppEnvironment } from './AppContext';
 import { GameContainerState } from './GameContainerState';
 import { LoadingView } from './LoadingView';
@@ -10,10 +11,14 @@ import { useScreenContext } from './RestartRoot';
 export function GameContainer() {
   const environment = useAppEnvironment();
   const context = useScreenContext();
-  const [state] = useState(() => new GameContainerState(environment.containerDeps()));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwnedState(
+    () => new GameContainerState(environment.containerDeps()),
+    [environment],
+  );
   useObservable(state);
-  state.onBuild(context);
+  // Every drawing of the screen, once it is on screen (never from the drawing itself).
+  useEffect(() => state?.onBuild(context));
+  if (state === null) return null;
 
   const kind = state.overlay();
   const progress = state.loadingProgress();

@@ -1,5 +1,6 @@
 import type { BridgeMessage, JsonValue } from '../bridge/json';
 import { LazyModule } from '../lib/lazyModule';
+import type { FakeMobileAds } from '../platform/ads/fake';
 import { readSettings } from '../settings';
 import { AppController } from '../site/controllers/AppController';
 import { containerDeps } from './containerDeps';
@@ -69,6 +70,7 @@ function rig(
       }),
     );
   return {
+    host,
     state,
     scope,
     deps,
@@ -467,5 +469,20 @@ describe('life cycle', () => {
     state.dispose();
     jest.advanceTimersByTime(400_000);
     expect(restarts).toEqual([]);
+  });
+
+  it("ends its services: the next screen's page hears nothing of the old ads", async () => {
+    const { host, state, deps, fromGame, sent } = rig();
+    const ads = host.ports.ads as FakeMobileAds;
+    await fromGame('AdsManager.init', ['user-7', 'unit-r', 'unit-i']);
+    await jest.advanceTimersByTimeAsync(1_000);
+    state.dispose();
+    const next = new GameContainerState(deps);
+    await jest.advanceTimersByTimeAsync(10_000);
+    while (ads.pending.length > 0) ads.fill(ads.pending[0]!.kind);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sent.filter((m) => m.service.startsWith('AdsManager.'))).toEqual([]);
+    expect(next.adsManager.rewardedLoaded).toBe(false);
+    next.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import type { Bridge } from '../bridge/Bridge';
+import { SECRET, type Bridge } from '../bridge/Bridge';
 import { blankPageUrl } from '../lib/blankPage';
 import { errorText } from '../lib/textForm';
 import type { BuildFlags } from '../builds/GameBuilds';
@@ -9,7 +9,7 @@ import type { OsName } from '../platform/Platform';
 import type { SystemChrome } from '../platform/chrome/types';
 import { GAME_CODE } from '../lib/buildConfig';
 import { Observable } from '../lib/observable';
-import type { ContainerServices } from '../services';
+import { disposeServices, type ContainerServices } from '../services';
 import type { AdsManager } from '../services/ads/AdsManager';
 import type { InAppPurchases } from '../services/purchases/InAppPurchases';
 import type { YarrowLoginDeps } from '../site/login/YarrowLoginState';
@@ -297,7 +297,10 @@ export class GameContainerState extends Observable implements BuildFlags {
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
+    // Its services end with it: no timer, late SDK answer or event of theirs outlives it.
+    disposeServices(this.services);
     // Its store work ends here, so that the next screen's start-up does not wait long.
     this.builds?.dispose();
     this.stopObserving();
@@ -317,7 +320,9 @@ export class GameContainerState extends Observable implements BuildFlags {
 
   private registerEvents(): void {
     const { bridge, chrome } = this.deps;
-    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey, 0);
+    bridge.registerService('GetYarrowSessionKey', () => this.sessionKey, 0, SECRET);
+    // The login token the game is handed.
+    bridge.declarePageOperation('onYarrowToken', SECRET);
     bridge.registerService(
       'ExitMobileYarrow',
       () => {

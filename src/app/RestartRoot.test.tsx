@@ -18,7 +18,8 @@ describe('the restart root', () => {
     const scope = createProcessScope(host, log);
     const { bridge } = scope;
     bridge.registerService('Kept', () => 1, 0);
-    bridge.nextCallId = 7;
+    bridge.sendCallToGame = () => undefined;
+    for (let i = 0; i < 7; i++) void bridge.call('Counted', []);
     let context: ScreenContext | null = null;
     let mounts = 0;
     function Probe() {
@@ -67,7 +68,7 @@ describe('the restart root', () => {
       ['portraitUp', 'portraitDown'],
     ]);
     expect(chrome.overlays).toEqual([[], []]);
-    expect(bridge.services.has('Kept')).toBe(true);
+    expect(bridge.has('Kept')).toBe(true);
     expect(bridge.nextCallId).toBe(7);
   });
 });

@@ -32,6 +32,7 @@ export async function main(): Promise<void> {
   const scope = createProcessScope(host, log, host.developer.bridgeObserver, {
     descriptor,
     reads,
+    callTimeoutMs: host.developer.gameCallTimeoutMs() ?? settings.gameCallTimeoutMs,
   });
   host.developer.expose('bridge', scope.bridge);
   const environment = {

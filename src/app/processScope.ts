@@ -40,20 +40,21 @@ export function createProcessScope(
   host: Pick<Host, 'os' | 'ports'>,
   log: LogSink,
   observer: BridgeObserver | null = null,
-  early: { descriptor?: EarlyDescriptor; reads?: EarlyReads } = {},
+  options: { descriptor?: EarlyDescriptor; reads?: EarlyReads; callTimeoutMs?: number } = {},
 ): ProcessScope {
   const appLink = new AppLinkHolder();
   appLink.listen(host.ports.links, log);
+  const bridge = new Bridge(log, observer, { callTimeoutMs: options.callTimeoutMs });
   return {
-    bridge: new Bridge(log, observer),
+    bridge,
     channels: new MethodChannelRegistry(),
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
     webViewHost: new WebViewHostState(host.os === 'android'),
-    earlyDescriptor: early.descriptor ?? null,
-    earlyReads: early.reads ?? null,
+    earlyDescriptor: options.descriptor ?? null,
+    earlyReads: options.reads ?? null,
     buildQueue: new StoreQueue(),
-    controllers: createSiteControllers(host.ports, log),
+    controllers: createSiteControllers(host.ports, bridge, log),
     siteScreens: new LazyModule('the site screens', () => import('../site/siteScreens'), log),
   };
 }

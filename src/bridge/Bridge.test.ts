@@ -1,4 +1,6 @@
-import { Bridge, hideArgs, hideKeys } from './Bridge';
+import { Bridge, hideArgs, hideKeys, SECRET } from './Bridge';
+import { maskedOutcome } from '../lib/bridgeObserver';
+import { noLog } from '../lib/log';
 import type { BridgeObserver } from '../lib/bridgeObserver';
 import type { BridgeMessage, JsonValue } from './json';
 
@@ -15,6 +17,12 @@ function rig() {
   const answer = (id: number, value: JsonValue, error: JsonValue = null) =>
     fromGame({ callId: 99, service: '__return__', args: [id, value, error] });
   return { bridge, lines, sent, fromGame, answer };
+}
+
+/** The page operations whose arguments or answers the app declares secret. */
+function declareSecrets(bridge: Bridge): void {
+  bridge.declarePageOperation('onYarrowToken', SECRET);
+  bridge.declarePageOperation('InAppPurchases.getSessionKey', SECRET);
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -156,7 +164,7 @@ describe('calls to the game', () => {
     await answer(0, true);
     await expect(first).resolves.toBe(true);
     await expect(second).resolves.toBe('second');
-    expect(bridge.calls.size).toBe(0);
+    expect(bridge.pendingCalls).toBe(0);
     expect(lines).toContain('call app->game: GameIsAlive([resumed])');
     expect(lines).toContain('    return from call app->game GameIsAlive: true');
   });
@@ -167,7 +175,7 @@ describe('calls to the game', () => {
     await answer(0, 'ignored', 'page failed');
     await expect(pending).resolves.toBeNull();
     expect(lines).toContain('    ERROR from call app->game OTAUpdateReady: page failed');
-    expect(bridge.calls.size).toBe(0);
+    expect(bridge.pendingCalls).toBe(0);
   });
 
   it('drops a second answer for the same id and an answer for an id never sent', async () => {
@@ -183,7 +191,7 @@ describe('calls to the game', () => {
   it('drops an answer that arrives before the app ever called the page', async () => {
     const { bridge, sent, lines, answer } = rig();
     await answer(0, 'early');
-    expect(bridge.services.has('__return__')).toBe(false);
+    expect(bridge.has('__return__')).toBe(false);
     expect(sent).toEqual([]);
     expect(lines).toEqual([]);
   });
@@ -215,12 +223,13 @@ describe('calls to the game', () => {
     bridge.sendCallToGame = hook;
     await expect(bridge.call('Ads.event', [BigInt(1) as unknown as JsonValue])).resolves.toBeNull();
     expect(lines[1]).toMatch(new RegExp('^    ERROR from call app->game Ads.event: .*' + error));
-    expect(bridge.calls.size).toBe(0);
+    expect(bridge.pendingCalls).toBe(0);
   });
 
   it('keeps secrets out of every line', async () => {
     const { bridge, lines, fromGame, answer } = rig();
-    bridge.registerService('GetYarrowSessionKey', () => 'session-secret', 0);
+    declareSecrets(bridge);
+    bridge.registerService('GetYarrowSessionKey', () => 'session-secret', 0, SECRET);
     const token = bridge.call('onYarrowToken', ['dXNlcjpwYXNz']);
     const key = bridge.call('InAppPurchases.getSessionKey', []);
     await fromGame({ callId: 1, service: 'GetYarrowSessionKey', args: [] });
@@ -246,15 +255,127 @@ describe('calls to the game', () => {
   });
 });
 
+describe('calls that the page leaves unanswered', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('end after the time limit with null and the ERROR line, and a late answer changes nothing', async () => {
+    jest.useFakeTimers();
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line), null, { callTimeoutMs: 500 });
+    declareSecrets(bridge);
+    bridge.sendCallToGame = () => undefined;
+    const secret = bridge.call('InAppPurchases.getSessionKey', []);
+    const plain = bridge.call('Slow.op', [1]);
+    let settled = false;
+    void plain.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(499);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(plain).resolves.toBeNull();
+    await expect(secret).resolves.toBeNull();
+    expect(lines).toContain('    ERROR from call app->game Slow.op: no answer within 500 ms');
+    expect(lines).toContain('    ERROR from call app->game InAppPurchases.getSessionKey');
+    expect(bridge.pendingCalls).toBe(0);
+    await bridge.handleCallFromGame(
+      JSON.stringify({ callId: 9, service: '__return__', args: [1, 'late', null] }),
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keep the 30-second limit by default, and an answer in time clears its timer', async () => {
+    jest.useFakeTimers();
+    const { bridge, answer } = rig();
+    const waiting = bridge.call('Slow.op', []);
+    const answered = bridge.call('Quick.op', []);
+    await answer(1, 'quick');
+    await expect(answered).resolves.toBe('quick');
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(bridge.pendingCalls).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(waiting).resolves.toBeNull();
+  });
+
+  it('end at once when their page is replaced, and the watcher sees them end', async () => {
+    const ended: unknown[] = [];
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line), {
+      callStarted: () => (outcome) => ended.push(outcome),
+    });
+    bridge.sendCallToGame = () => undefined;
+    const calls = [bridge.call('A.op', []), bridge.call('B.op', [])];
+    bridge.pageReplaced();
+    await expect(Promise.all(calls)).resolves.toEqual([null, null]);
+    expect(bridge.pendingCalls).toBe(0);
+    expect(ended).toEqual([
+      { ok: false, error: 'its page was replaced before it answered' },
+      { ok: false, error: 'its page was replaced before it answered' },
+    ]);
+    expect(lines).toContain(
+      '    ERROR from call app->game B.op: its page was replaced before it answered',
+    );
+  });
+
+  it("never answers a replaced page's call to the page shown now", async () => {
+    const { bridge, sent, lines, fromGame } = rig();
+    let finish: (value: string) => void = () => undefined;
+    bridge.registerService('Slow.op', () => new Promise<string>((done) => (finish = done)), 0);
+    const old = fromGame({ callId: 3, service: 'Slow.op', args: [] });
+    bridge.pageReplaced();
+    await fromGame({ callId: 3, service: 'Fast.op', args: [] }); // the new page's own call 3
+    finish('for the old page');
+    await old;
+    expect(sent.map((m) => m.args[1])).not.toContain('for the old page');
+    expect(lines).toContain('   answer of Slow.op not sent: its page was replaced');
+  });
+});
+
+describe('a sink that drops its lines', () => {
+  it('gets no line built for it, and the calls work as ever', async () => {
+    let formed = 0;
+    const bridge = new Bridge(noLog);
+    const sent: BridgeMessage[] = [];
+    bridge.sendCallToGame = (message) => sent.push(message);
+    bridge.registerService('Vault.open', (key: string) => key.length, 1, {
+      args: (args) => {
+        formed++;
+        return args.map(() => '(hidden)');
+      },
+    });
+    await bridge.handleCallFromGame(
+      JSON.stringify({ callId: 1, service: 'Vault.open', args: ['secret'] }),
+    );
+    expect(sent[0]?.args).toEqual([1, 6, null]);
+    expect(formed).toBe(0);
+  });
+});
+
+describe('registrations', () => {
+  it('are removed only by the operation that made them', async () => {
+    const { bridge, sent, fromGame } = rig();
+    const first = () => 'first';
+    const second = () => 'second';
+    bridge.registerService('Op', first, 0);
+    bridge.registerService('Op', second, 0);
+    bridge.unregisterService('Op', first);
+    await fromGame({ callId: 1, service: 'Op', args: [] });
+    bridge.unregisterService('Op', second);
+    expect(bridge.has('Op')).toBe(false);
+    expect(sent[0]?.args).toEqual([1, 'second', null]);
+  });
+});
+
 describe('a watcher of the calls', () => {
   function watched(observer?: BridgeObserver) {
     const seen: string[] = [];
     const bridge = new Bridge(
       () => undefined,
       observer ?? {
-        callStarted(direction, service, args) {
-          seen.push(`${direction} ${service} ${JSON.stringify(args)}`);
-          return (outcome) => seen.push(`  ${service} ${JSON.stringify(outcome)}`);
+        // As a watcher must: everything it shows goes through the call's masks.
+        callStarted(direction, service, args, masks) {
+          seen.push(`${direction} ${service} ${JSON.stringify(masks.shownArgs(args))}`);
+          return (outcome) =>
+            seen.push(`  ${service} ${JSON.stringify(maskedOutcome(masks, outcome))}`);
         },
       },
     );
@@ -267,7 +388,8 @@ describe('a watcher of the calls', () => {
   it('sees every call both ways with its answer or error, secrets hidden', async () => {
     const { bridge, seen, sent, fromGame } = watched();
     bridge.registerService('Math.add', (a: number, b: number) => a + b, 2);
-    bridge.registerService('GetYarrowSessionKey', () => 'session-key-1', 0);
+    declareSecrets(bridge);
+    bridge.registerService('GetYarrowSessionKey', () => 'session-key-1', 0, SECRET);
     await fromGame({ callId: 1, service: 'Math.add', args: [2, 3] });
     await fromGame({ callId: 2, service: 'Math.add', args: [2] });
     await fromGame({ callId: 3, service: 'No.such', args: [] });

@@ -1,7 +1,10 @@
 import type { BridgeMessage, JsonValue } from './json';
-import type { BridgeObserver, CallOutcome } from '../lib/bridgeObserver';
+import type { BridgeObserver, RawOutcome } from '../lib/bridgeObserver';
 import { errorText, textForm } from '../lib/textForm';
-import { consoleLog, type LogSink } from '../lib/log';
+import { consoleLog, takesLines, type LogSink } from '../lib/log';
+import { LineForm, type LogForm } from './lineForms';
+
+export { HIDDEN, SECRET, hideArgs, hideKeys, type LogForm } from './lineForms';
 
 /**
  * An operation the page may call. Its declared parameter count is the number of
@@ -19,91 +22,28 @@ interface PendingCall {
   reject(error: string): void;
 }
 
-/**
- * How one operation's arguments and answer appear in the bridge's call and return lines, for
- * operations that carry secrets in some of them. Only the log lines change, never the call.
- */
-export interface LogForm {
-  args?(args: readonly JsonValue[]): unknown[];
-  value?(value: JsonValue): unknown;
-}
+/** How long the page has to answer a call of the app's, unless the bridge is told otherwise. */
+export const GAME_CALL_TIMEOUT_MS = 30_000;
 
-/** What a log line shows in place of a secret. */
-export const HIDDEN = '(hidden)';
-
-/** A log form's `args` that hides the arguments at these positions. */
-export function hideArgs(...positions: number[]): (args: readonly JsonValue[]) => unknown[] {
-  return (args) => args.map((arg, i) => (positions.includes(i) ? HIDDEN : arg));
-}
-
-/** A log form's `value` that hides these entries of a map answer (only those present). */
-export function hideKeys(...keys: string[]): (value: JsonValue) => unknown {
-  return (value) => {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
-    const shown: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(value)) {
-      shown[key] = keys.includes(key) && entry !== null ? HIDDEN : entry;
-    }
-    return shown;
-  };
+export interface BridgeOptions {
+  /** Milliseconds after which a call to the page ends with null. */
+  callTimeoutMs?: number;
 }
 
 interface Registered {
   operation: Operation;
   arity: number;
-  logForm: LogForm | undefined;
-}
-
-/** The text after the name in a line, or null where the line ends after the name. */
-interface LineForms {
-  args(args: readonly JsonValue[]): string | null;
-  value(value: JsonValue): string | null;
-  error(error: string): string | null;
-  /** What a watcher of the calls is shown: the same, as values (null args: hidden). */
-  watchedArgs(args: readonly JsonValue[]): readonly unknown[] | null;
-  watchedValue(value: JsonValue): unknown;
-}
-
-const NAME_ONLY: LineForms = {
-  args: () => null,
-  value: () => null,
-  error: () => null,
-  watchedArgs: () => null,
-  watchedValue: () => HIDDEN,
-};
-
-// The same rule for a watcher: a failing form shows the mask, never the input.
-function maskedBy<T>(form: ((input: T) => unknown) | undefined, input: T): unknown {
-  if (form === undefined) return input;
-  try {
-    return form(input);
-  } catch {
-    return HIDDEN;
-  }
-}
-
-// A log form that fails must not let the secret through: the line shows the mask alone.
-function shownBy<T>(form: ((input: T) => unknown) | undefined, input: T): string {
-  if (form === undefined) return textForm(input);
-  try {
-    return textForm(form(input));
-  } catch {
-    return HIDDEN;
-  }
+  form: LineForm;
+  /** The starts of its call and return lines, made once. */
+  callLine: string;
+  returnLine: string;
 }
 
 export const RETURN = '__return__';
 
-// Their arguments or values are login tokens or session keys: lines end after the name.
-const SECRET_NAMES: ReadonlySet<string> = new Set([
-  'onYarrowToken',
-  'InAppPurchases.getSessionKey',
-  'GetYarrowSessionKey',
-]);
-
 const settled: Promise<void> = Promise.resolve();
 
-type CallEnd = (outcome: CallOutcome) => void;
+type CallEnd = (outcome: RawOutcome) => void;
 const unwatched: CallEnd = () => undefined;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -114,27 +54,85 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
+// Most operations take at most three arguments: a direct call is cheaper than a spread.
+function invoke(operation: Operation, args: readonly JsonValue[]): unknown {
+  switch (args.length) {
+    case 0:
+      return operation();
+    case 1:
+      return operation(args[0]);
+    case 2:
+      return operation(args[0], args[1]);
+    case 3:
+      return operation(args[0], args[1], args[2]);
+    default:
+      return operation(...args);
+  }
+}
+
 /** The one call protocol between the game page and the app. */
 export class Bridge {
-  readonly services = new Map<string, Registered>();
-  readonly calls = new Map<number, PendingCall>();
-  nextCallId = 0;
   sendCallToGame: SendCallToGame | null = null;
+  private readonly services = new Map<string, Registered>();
+  private readonly calls = new Map<number, PendingCall>();
+  /** The forms of the page's own operations (what the app calls), where they carry secrets. */
+  private readonly pageForms = new Map<string, LineForm>();
+  private callIds = 0;
+  private answersHandled = false;
+  /** Counts the pages shown: an answer is sent only to the page that made the call. */
+  private page = 0;
+  private readonly callTimeoutMs: number;
+  /** Whether lines are built at all: a sink that drops them says so once. */
+  private readonly lines: boolean;
 
   constructor(
     private readonly log: LogSink = consoleLog,
     private readonly observer: BridgeObserver | null = null,
-  ) {}
+    options: BridgeOptions = {},
+  ) {
+    this.callTimeoutMs = options.callTimeoutMs ?? GAME_CALL_TIMEOUT_MS;
+    this.lines = takesLines(log);
+  }
+
+  /** The id the next message to the page will carry. */
+  get nextCallId(): number {
+    return this.callIds;
+  }
+
+  /** How many of the app's calls wait for the page's answer. */
+  get pendingCalls(): number {
+    return this.calls.size;
+  }
+
+  /** Whether `name` is registered. */
+  has(name: string): boolean {
+    return this.services.has(name);
+  }
+
+  /** Every registered name with its argument count. */
+  registrations(): [string, number][] {
+    return [...this.services].map(([name, entry]) => [name, entry.arity]);
+  }
+
+  /**
+   * The page that calls went to is gone (another page is being shown, or it unloaded): every
+   * call still waiting for it ends now with null, and answers to its calls go nowhere.
+   */
+  pageReplaced(why = 'its page was replaced before it answered'): void {
+    this.page++;
+    for (const pending of [...this.calls.values()]) pending.reject(why);
+  }
 
   // A watcher that fails must not change what the bridge does.
   private watch(
     direction: 'game->app' | 'app->game',
     service: string,
-    args: readonly unknown[] | null,
+    args: readonly JsonValue[],
+    form: LineForm,
   ): CallEnd {
     if (this.observer === null) return unwatched;
     try {
-      const end = this.observer.callStarted(direction, service, args);
+      const end = this.observer.callStarted(direction, service, args, form);
       return (outcome) => {
         try {
           end(outcome);
@@ -155,7 +153,27 @@ export class Bridge {
         `registerService(${name}): the argument count must be a whole number, got ${String(arity)}`,
       );
     }
-    this.services.set(name, { operation, arity, logForm });
+    this.services.set(name, {
+      operation,
+      arity,
+      form: LineForm.of(logForm),
+      callLine: 'call game->app: ' + name,
+      returnLine: '   return from game->app call ' + name,
+    });
+    if (name === RETURN) this.answersHandled = true;
+  }
+
+  /** Removes `name` if `operation` is still what it runs (a later registration stays). */
+  unregisterService(name: string, operation: Operation): void {
+    if (this.services.get(name)?.operation === operation) this.services.delete(name);
+  }
+
+  /**
+   * Declares how the app's calls of one of the page's operations show in lines and to a
+   * watcher (a login token or a session key it carries or answers).
+   */
+  declarePageOperation(name: string, logForm: LogForm): void {
+    this.pageForms.set(name, LineForm.of(logForm));
   }
 
   /** Calls the page; yields its value, or null on any failure. Fails only without a hook. */
@@ -169,34 +187,44 @@ export class Bridge {
       this.send(hook, service, args);
       return Promise.resolve(null);
     }
-    const secret = SECRET_NAMES.has(service);
-    this.log(
-      secret
-        ? 'call app->game: ' + service
-        : 'call app->game: ' + service + '(' + textForm(args) + ')',
-    );
-    const id = this.nextCallId++;
-    const end = this.watch('app->game', service, secret ? null : args);
+    const form = this.pageForms.get(service) ?? LineForm.PLAIN;
+    if (this.lines) {
+      const shown = form.argsText(args);
+      this.log('call app->game: ' + service + (shown === null ? '' : '(' + shown + ')'));
+    }
+    const id = this.callIds++;
+    const end = this.watch('app->game', service, args, form);
     return new Promise<JsonValue>((resolve) => {
+      // A page that never answers must not hold its caller (a screen, a purchase) for ever.
+      const limit = setTimeout(
+        () => this.calls.get(id)?.reject(`no answer within ${this.callTimeoutMs} ms`),
+        this.callTimeoutMs,
+      );
+      // Under Node (tests, tools) a page's silence must not keep the process alive.
+      (limit as { unref?: () => void }).unref?.();
       this.calls.set(id, {
         resolve: (value) => {
+          clearTimeout(limit);
           this.calls.delete(id);
-          end({ ok: true, value: secret ? HIDDEN : value });
-          this.log(
-            secret
-              ? '    return from call app->game ' + service
-              : '    return from call app->game ' + service + ': ' + textForm(value),
-          );
+          end({ ok: true, value });
+          if (this.lines) {
+            const shown = form.valueText(value);
+            this.log(
+              '    return from call app->game ' + service + (shown === null ? '' : ': ' + shown),
+            );
+          }
           resolve(value);
         },
         reject: (error) => {
+          clearTimeout(limit);
           this.calls.delete(id);
-          end({ ok: false, error: secret ? null : error });
-          this.log(
-            secret
-              ? '    ERROR from call app->game ' + service
-              : '    ERROR from call app->game ' + service + ': ' + error,
-          );
+          end({ ok: false, error });
+          if (this.lines) {
+            const shown = form.shownError(error);
+            this.log(
+              '    ERROR from call app->game ' + service + (shown === null ? '' : ': ' + shown),
+            );
+          }
           resolve(null);
         },
       });
@@ -210,7 +238,7 @@ export class Bridge {
 
   // The first outgoing message installs the answer handler, not before.
   private ensureReturnHandler(): void {
-    if (this.services.has(RETURN)) return;
+    if (this.answersHandled) return;
     this.registerService(
       RETURN,
       (callId: JsonValue, value: JsonValue, error: JsonValue) =>
@@ -221,7 +249,7 @@ export class Bridge {
 
   /** Sends a message that waits for nothing (an answer). Returns the failure, if any. */
   private send(hook: SendCallToGame, service: string, args: JsonValue[]): string | null {
-    const id = this.nextCallId++;
+    const id = this.callIds++;
     try {
       hook({ callId: id, service, args });
       return null;
@@ -241,91 +269,110 @@ export class Bridge {
       return settled;
     }
     if (message === null || typeof message !== 'object') return settled;
-    const { service: rawService, args, callId } = message as Record<string, unknown>;
-    if (!Array.isArray(args)) return settled;
+    const { service: rawService, args: rawArgs, callId } = message as Record<string, unknown>;
+    if (!Array.isArray(rawArgs)) return settled;
+    const args = rawArgs as JsonValue[];
     const service = typeof rawService === 'string' ? rawService : textForm(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
+    const page = this.page;
     const entry = this.services.get(service);
-    const forms = this.lineForms(service, entry);
-    const end =
-      service === RETURN
-        ? unwatched
-        : this.watch('game->app', service, forms.watchedArgs(args as JsonValue[]));
+    if (service === RETURN) {
+      if (entry !== undefined && args.length === entry.arity) {
+        try {
+          entry.operation(...args);
+        } catch {
+          // An answer nobody waits for (or a late one) is dropped.
+        }
+      }
+      return settled;
+    }
+    const form = entry?.form ?? LineForm.PLAIN;
+    const end = this.watch('game->app', service, args, form);
 
-    if (service !== RETURN && service !== 'Utils.log') {
-      const shown = forms.args(args as JsonValue[]);
-      this.log('call game->app: ' + service + (shown === null ? '' : '(' + shown + ')'));
+    if (this.lines && service !== 'Utils.log') {
+      const shown = form.argsText(args);
+      const start = entry?.callLine ?? 'call game->app: ' + service;
+      this.log(shown === null ? start : start + '(' + shown + ')');
     }
 
     if (entry === undefined) {
       return new Promise<void>((done) =>
         setTimeout(() => {
-          this.finish(service, answerId, forms, end, null, 'no such service: ' + service);
+          this.finish(
+            service,
+            undefined,
+            page,
+            answerId,
+            form,
+            end,
+            null,
+            'no such service: ' + service,
+          );
           done();
         }, 0),
       );
     }
     if (args.length !== entry.arity) {
       const error = `${service} takes ${entry.arity} argument${entry.arity === 1 ? '' : 's'}, got ${args.length}`;
-      this.finish(service, answerId, forms, end, null, error);
+      this.finish(service, entry?.returnLine, page, answerId, form, end, null, error);
       return settled;
     }
     let result: unknown;
     try {
-      result = entry.operation(...args);
+      result = invoke(entry.operation, args);
     } catch (failure) {
-      this.finish(service, answerId, forms, end, null, errorText(failure));
+      this.finish(service, entry?.returnLine, page, answerId, form, end, null, errorText(failure));
       return settled;
     }
     if (!isThenable(result)) {
-      this.finish(service, answerId, forms, end, result, null);
+      this.finish(service, entry?.returnLine, page, answerId, form, end, result, null);
       return settled;
     }
     return Promise.resolve(result).then(
-      (value) => this.finish(service, answerId, forms, end, value, null),
-      (failure: unknown) => this.finish(service, answerId, forms, end, null, errorText(failure)),
+      (value) => this.finish(service, entry?.returnLine, page, answerId, form, end, value, null),
+      (failure: unknown) =>
+        this.finish(
+          service,
+          entry?.returnLine,
+          page,
+          answerId,
+          form,
+          end,
+          null,
+          errorText(failure),
+        ),
     );
-  }
-
-  private lineForms(service: string, entry: Registered | undefined): LineForms {
-    if (SECRET_NAMES.has(service)) return NAME_ONLY;
-    const form = entry?.logForm;
-    return {
-      args: (args) => shownBy(form?.args, args),
-      value: (value) => shownBy(form?.value, value),
-      error: (error) => error,
-      watchedArgs: (args) => {
-        const shown = maskedBy(form?.args, args);
-        return Array.isArray(shown) ? shown : null;
-      },
-      watchedValue: (value) => maskedBy(form?.value, value),
-    };
   }
 
   private finish(
     service: string,
+    returnLine: string | undefined,
+    page: number,
     callId: JsonValue,
-    forms: LineForms,
+    form: LineForm,
     end: CallEnd,
     result: unknown,
     error: string | null,
   ): void {
-    if (service === RETURN) return;
     const value = (result === undefined ? null : result) as JsonValue;
-    end(
-      error === null
-        ? { ok: true, value: forms.watchedValue(value) }
-        : { ok: false, error: forms.error(error) },
-    );
-    if (error === null) {
-      const shown = forms.value(value);
-      this.log('   return from game->app call ' + service + (shown === null ? '' : ': ' + shown));
-    } else {
-      const shown = forms.error(error);
-      this.log('   ERROR from game->app call ' + service + (shown === null ? '' : ': ' + shown));
+    if (end !== unwatched) end(error === null ? { ok: true, value } : { ok: false, error });
+    if (this.lines) {
+      if (error === null) {
+        const shown = form.valueText(value);
+        const start = returnLine ?? '   return from game->app call ' + service;
+        this.log(shown === null ? start : start + ': ' + shown);
+      } else {
+        const shown = form.shownError(error);
+        this.log('   ERROR from game->app call ' + service + (shown === null ? '' : ': ' + shown));
+      }
     }
     const hook = this.sendCallToGame;
     if (hook === null) return;
+    // The call's id means another call, or nothing, to the page shown now.
+    if (page !== this.page) {
+      this.log('   answer of ' + service + ' not sent: its page was replaced');
+      return;
+    }
     this.ensureReturnHandler();
     const failure = this.send(hook, RETURN, [callId, value, error]);
     if (failure !== null && error === null) {

@@ -46,6 +46,8 @@ export class WebViewManagerState {
   initialize(): void {
     this.deps.hostState.latest = this;
     this.currentUrl = this.input.url;
+    // A new web view (embedded) or a new first address (native) replaces whatever page was shown.
+    this.deps.bridge.pageReplaced();
     if (!this.useNativeWebView) return;
     const channel = this.deps.channels.connect(WEB_VIEW_CHANNEL, 'app');
     this.methodChannel = channel;
@@ -76,6 +78,7 @@ export class WebViewManagerState {
 
   loadUrl(address: string | undefined): void {
     this.currentUrl = address;
+    this.deps.bridge.pageReplaced();
     if (this.useNativeWebView) this.send('loadUrl', this.webviewUrl());
     else this.webViewController?.loadUrl(this.webviewUrl());
   }

@@ -149,7 +149,7 @@ describe('calls from the app', () => {
     await expect(app.call('GameIsAlive', ['resumed'])).resolves.toBe(true);
     await expect(app.call('InAppPurchases.getSessionKey', [])).resolves.toBeNull();
     await expect(app.call('LifecycleStateChange', ['paused'])).resolves.toBeNull();
-    expect(app.calls.size).toBe(0);
+    expect(app.pendingCalls).toBe(0);
   });
 
   it.each([

@@ -7,9 +7,62 @@ export const TEXT_FORM_LIMIT = 1000;
  * how many characters it left out, so a huge argument does not make a huge line.
  */
 export function textForm(value: unknown): string {
+  const quick = flatForm(value);
+  if (quick !== null) return quick;
   const out = new BoundedText(TEXT_FORM_LIMIT);
   form(value, 0, out);
   return out.text();
+}
+
+const FLAT_ITEMS = 32;
+
+/** A scalar's form, or null for anything else. */
+function scalarForm(value: unknown): string | null {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+      return String(value);
+    default:
+      return null;
+  }
+}
+
+/**
+ * Most values the bridge logs are scalars or short lists and maps of scalars: their form is
+ * built at once, without the cutting builder. Null where that does not apply or the form is
+ * long; the builder then makes the same text.
+ */
+function flatForm(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) {
+    const scalar = scalarForm(value);
+    return scalar !== null && scalar.length <= TEXT_FORM_LIMIT ? scalar : null;
+  }
+  let out: string;
+  if (Array.isArray(value)) {
+    if (value.length > FLAT_ITEMS) return null;
+    out = '[';
+    for (let i = 0; i < value.length; i++) {
+      const item = scalarForm(value[i]);
+      if (item === null) return null;
+      out += i > 0 ? ', ' + item : item;
+    }
+    out += ']';
+  } else {
+    out = '{';
+    let count = 0;
+    const map = value as Record<string, unknown>;
+    for (const key in map) {
+      if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
+      const item = scalarForm(map[key]);
+      if (item === null || ++count > FLAT_ITEMS) return null;
+      out += (count > 1 ? ', ' : '') + key + ': ' + item;
+    }
+    out += '}';
+  }
+  return out.length <= TEXT_FORM_LIMIT ? out : null;
 }
 
 // A cyclic value must still give a log line rather than a stack overflow.

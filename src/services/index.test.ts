@@ -15,7 +15,7 @@ describe('createServices', () => {
       settings: readSettings({}),
       developmentBuild: false,
     });
-    const order = [...new Set([...bridge.services.keys()].map((name) => name.split('.')[0]))];
+    const order = [...new Set(bridge.registrations().map(([name]) => name).map((name) => name.split('.')[0]))];
     const expected = [
       'PhotoUpload',
       'LocalStorage',

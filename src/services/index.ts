@@ -48,3 +48,8 @@ export function createServices(context: ServiceContext) {
 }
 
 export type ContainerServices = ReturnType<typeof createServices>;
+
+/** Ends every service of a discarded screen. */
+export function disposeServices(services: ContainerServices): void {
+  for (const service of Object.values(services)) service.dispose();
+}

@@ -25,11 +25,11 @@ function registrations(): Map<string, number> {
     documentsPath: async () => '/docs',
     createBuilds: fakeBuilds().createBuilds,
   });
-  state.dispose();
   const names = new Map<string, number>();
-  for (const [name, entry] of scope.bridge.services) {
-    if (name !== '__return__') names.set(name, entry.arity);
+  for (const [name, arity] of scope.bridge.registrations()) {
+    if (name !== '__return__') names.set(name, arity);
   }
+  state.dispose();
   return names;
 }
 

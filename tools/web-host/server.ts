@@ -230,7 +230,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       return testMounts.includes(mount) ? {} : { policy: HOST_PAGE_POLICY };
     },
   );
-  const site = createSiteSandbox({ usersFile: options.siteUsersFile ?? siteUsersFile });
+  const site = createSiteSandbox({
+    usersFile: options.siteUsersFile ?? siteUsersFile,
+    // The game calls the site from its own origin, as a phone's game calls the real site.
+    gameOrigins: () =>
+      gamePort === 0 ? [] : LOOPBACK_NAMES.map((name) => `http://${name}:${gamePort}`),
+  });
   const handlers = [...(options.handlers ?? []), withPagePolicy(site.handle)];
   if (options.uploadsDir !== undefined) {
     handlers.push(

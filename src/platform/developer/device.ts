@@ -3,6 +3,7 @@ import type { DeveloperHooks } from './types';
 export const developer: DeveloperHooks = {
   pageOverride: () => null,
   deferredDownloadDelayMs: () => null,
+  gameCallTimeoutMs: () => null,
   expose: () => undefined,
   bridgeObserver: null,
   logSink: (next) => next,

@@ -13,6 +13,8 @@ export interface DeveloperHooks {
   pageOverride(): string | null;
   /** A shorter wait before a deferred download (`?deferredDownloadDelay=` ms), or null. */
   deferredDownloadDelayMs(): number | null;
+  /** Another time limit for the app's calls to the page (`?gameCallTimeout=` ms), or null. */
+  gameCallTimeoutMs(): number | null;
   /** Makes a process-wide object reachable from the browser console (`window.__gameContainer`). */
   expose(name: 'bridge', value: object): void;
   /** Watches the bridge's calls (the bridge inspector); null where nobody watches. */

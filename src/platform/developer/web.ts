@@ -28,6 +28,11 @@ export const developer: DeveloperHooks = {
     const ms = asked === null ? NaN : Number(asked);
     return Number.isInteger(ms) && ms >= 0 ? ms : null;
   },
+  gameCallTimeoutMs() {
+    const asked = new URLSearchParams(window.location.search).get('gameCallTimeout');
+    const ms = asked === null ? NaN : Number(asked);
+    return Number.isInteger(ms) && ms > 0 ? ms : null;
+  },
   expose(name, value) {
     devHooks()[name] = value;
   },

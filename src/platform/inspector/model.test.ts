@@ -1,4 +1,5 @@
 import { Inspector, type InspectorClock } from './model.web';
+import type { CallMasks } from '../../lib/bridgeObserver';
 
 /** A clock the test moves by hand. */
 function manualClock() {
@@ -35,14 +36,21 @@ function setUp() {
 
 const GAME = 'file:///documents/http_content/fishing/index.html';
 
+/** The masks of an operation that hides nothing. */
+const SHOWN: CallMasks = {
+  shownArgs: (args) => args,
+  shownValue: (value) => value,
+  shownError: (error) => error,
+};
+
 describe('the bridge inspector', () => {
   it('lists calls both ways with their answers, errors and durations, filtered by service', () => {
     const { model, advance } = setUp();
-    const done = model.bridgeObserver.callStarted('game->app', 'Utils.deviceInfo', []);
+    const done = model.bridgeObserver.callStarted('game->app', 'Utils.deviceInfo', [], SHOWN);
     advance(12);
     done({ ok: true, value: { ios: true } });
-    const alive = model.bridgeObserver.callStarted('app->game', 'GameIsAlive', ['resumed']);
-    const failed = model.bridgeObserver.callStarted('game->app', 'Utils.share', ['x']);
+    const alive = model.bridgeObserver.callStarted('app->game', 'GameIsAlive', ['resumed'], SHOWN);
+    const failed = model.bridgeObserver.callStarted('game->app', 'Utils.share', ['x'], SHOWN);
     failed({ ok: false, error: 'Utils.share takes 3 arguments, got 1' });
 
     expect(model.calls.map((c) => [c.direction, c.service, c.outcome, c.endedAt])).toEqual([
@@ -61,12 +69,44 @@ describe('the bridge inspector', () => {
     expect(model.calls[1]?.outcome).toEqual({ ok: true, value: true });
   });
 
+  it('shows a call only through its masks', () => {
+    const { model } = setUp();
+    const secret: CallMasks = {
+      shownArgs: () => null,
+      shownValue: () => '(hidden)',
+      shownError: () => null,
+    };
+    model.bridgeObserver.callStarted(
+      'app->game',
+      'onYarrowToken',
+      ['dXNlcjpwYXNz'],
+      secret,
+    )({
+      ok: true,
+      value: 'echo',
+    });
+    model.bridgeObserver.callStarted(
+      'app->game',
+      'InAppPurchases.getSessionKey',
+      [],
+      secret,
+    )({
+      ok: false,
+      error: 'key-error',
+    });
+    expect(model.calls.map((c) => [c.args, c.outcome])).toEqual([
+      [null, { ok: true, value: '(hidden)' }],
+      [null, { ok: false, error: null }],
+    ]);
+  });
+
   it('keeps the log it passes on, and a bounded number of calls and lines', () => {
     const { model } = setUp();
     const passed: string[] = [];
     const log = model.logSink((line) => passed.push(line));
     for (let i = 0; i < 1200; i++) log(`line ${i}`);
-    for (let i = 0; i < 600; i++) model.bridgeObserver.callStarted('game->app', `S.op${i}`, []);
+    for (let i = 0; i < 600; i++)
+      model.bridgeObserver.callStarted('game->app', `S.op${i}`, [], SHOWN);
     expect(passed).toHaveLength(1200);
     expect(model.lines).toHaveLength(1000);
     expect(model.lines.at(-1)).toBe('line 1199');
@@ -88,12 +128,12 @@ describe('the bridge inspector', () => {
     ]);
 
     // The call, late, takes the warning away; a page that calls in time gets none.
-    model.bridgeObserver.callStarted('game->app', 'GameInitialized', []);
+    model.bridgeObserver.callStarted('game->app', 'GameInitialized', [], SHOWN);
     expect(model.notices).toEqual([]);
     model.pageRequested(GAME);
     model.pageLoaded(GAME, 200);
     advance(3_000);
-    model.bridgeObserver.callStarted('game->app', 'GameInitialized', []);
+    model.bridgeObserver.callStarted('game->app', 'GameInitialized', [], SHOWN);
     advance(20_000);
     expect(warned).toHaveLength(1);
   });
@@ -101,7 +141,7 @@ describe('the bridge inspector', () => {
   it('does not warn when "GameInitialized" came before the load event', () => {
     const { model, advance, warned } = setUp();
     model.pageRequested(GAME);
-    model.bridgeObserver.callStarted('game->app', 'GameInitialized', []);
+    model.bridgeObserver.callStarted('game->app', 'GameInitialized', [], SHOWN);
     model.pageLoaded(GAME, null);
     advance(30_000);
     expect(warned).toEqual([]);

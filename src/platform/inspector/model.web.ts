@@ -1,4 +1,9 @@
-import type { BridgeObserver, CallDirection, CallOutcome } from '../../lib/bridgeObserver';
+import {
+  maskedOutcome,
+  type BridgeObserver,
+  type CallDirection,
+  type CallOutcome,
+} from '../../lib/bridgeObserver';
 import type { LogSink } from '../../lib/log';
 import { Observable } from '../../lib/observable';
 import type { AppControls } from '../developer/types';
@@ -94,12 +99,12 @@ export class Inspector extends Observable {
 
   /** Handed to the bridge: each call is listed as it starts, and completed as it ends. */
   readonly bridgeObserver: BridgeObserver = {
-    callStarted: (direction, service, args) => {
+    callStarted: (direction, service, args, masks) => {
       const entry: CallEntry = {
         id: this.nextId++,
         direction,
         service,
-        args,
+        args: masks.shownArgs(args),
         startedAt: this.clock.now(),
         endedAt: null,
         outcome: null,
@@ -107,7 +112,8 @@ export class Inspector extends Observable {
       this.calls = [...this.calls.slice(-(MAX_CALLS - 1)), entry];
       if (direction === 'game->app' && service === 'GameInitialized') this.gameInitialized();
       this.notify();
-      return (outcome) => {
+      return (raw) => {
+        const outcome = maskedOutcome(masks, raw);
         this.calls = this.calls.map((c) =>
           c === entry ? { ...c, endedAt: this.clock.now(), outcome } : c,
         );

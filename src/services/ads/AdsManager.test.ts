@@ -258,6 +258,71 @@ describe('AdsManager loads', () => {
   });
 });
 
+describe('AdsManager of a discarded screen', () => {
+  it('lets go of its timers and registrations, and sends no event to any page', async () => {
+    const rig = setup();
+    await rig.call('AdsManager.init', 'user-7', LIVE_REWARDED, LIVE_INTERSTITIAL);
+    rig.manager.dispose();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(rig.ads.pendingOf('rewarded')).toBe(0);
+    expect(rig.events()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(rig.bridge.has('AdsManager.hasRewarded')).toBe(false);
+  });
+
+  it('keeps a successor\'s registrations and answers, whatever the old one hears late', async () => {
+    const rig = setup();
+    await initialised(rig);
+    await jest.advanceTimersByTimeAsync(3_000);
+    rig.ads.failLoad('interstitial');
+    const lateLoad = rig.ads.pending.find((load) => load.kind === 'rewarded');
+    const next = new AdsManager(
+      rig.bridge,
+      { ads: new FakeMobileAds(), tracking: new FakeTracking(), deviceFacts: rig.deviceFacts },
+      rig.log,
+      { testDeviceIds: [] },
+    );
+    rig.manager.dispose();
+    const late = rig.ads.fill('rewarded');
+    expect(lateLoad).toBeDefined();
+    expect(late.disposed).toBe(true);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(rig.ads.pending).toEqual([]);
+    expect(rig.events()).toEqual([]);
+    expect(await rig.call('AdsManager.hasRewarded')).toEqual({ value: NOT_LOADED, error: null });
+    expect(next.rewardedLoaded).toBe(false);
+  });
+
+  it('ignores a reward and a dismissal that arrive after it was discarded', async () => {
+    const rig = setup();
+    const ad = await withRewarded(rig);
+    const rewards: number[] = [];
+    await rig.manager.playRewardedVideo(() => rewards.push(1));
+    const sentBefore = rig.events();
+    const loadsBefore = rig.ads.loads.length;
+    rig.manager.dispose();
+    ad.earnReward();
+    ad.dismiss();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(rewards).toEqual([]);
+    expect(rig.events()).toEqual(sentBefore);
+    expect(rig.ads.loads).toHaveLength(loadsBefore);
+  });
+
+  it('stops an init whose tracking prompt answers after the screen was discarded', async () => {
+    const rig = setup();
+    let answerPrompt: () => void = () => undefined;
+    rig.tracking.requestAuthorization = () =>
+      new Promise((done) => (answerPrompt = () => done('authorized')));
+    const init = rig.call('AdsManager.init', 'user-7', LIVE_REWARDED, LIVE_INTERSTITIAL);
+    rig.manager.dispose();
+    answerPrompt();
+    await init;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(rig.ads.initializeCalls).toBe(0);
+  });
+});
+
 describe('AdsManager showings', () => {
   it('pays a rewarded ad watched to the end, and sends no adClosed on dismissal', async () => {
     const rig = setup();

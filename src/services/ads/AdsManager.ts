@@ -2,9 +2,16 @@ import type { Bridge } from '../../bridge/Bridge';
 import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
 import { errorText, textForm } from '../../lib/textForm';
-import type { AdapterStatus, AdRequest, LoadCallbacks, LoadedAd } from '../../platform/ads/types';
+import type {
+  AdapterStatus,
+  AdRequest,
+  LoadCallbacks,
+  LoadedAd,
+  Reward,
+} from '../../platform/ads/types';
 import type { Ports } from '../../platform/Platform';
 import { requireString } from '../args';
+import { ServiceLifetime } from '../lifetime';
 
 export interface AdsReply {
   [key: string]: JsonValue;
@@ -66,6 +73,7 @@ const getResponse = (status: AdsReply['status']): AdsReply => ({ status, data: n
  * grows by 30 seconds for every failure of either kind.
  */
 export class AdsManager {
+  private readonly lifetime: ServiceLifetime;
   private requestValue: AdRequest | undefined;
   retryDelaySeconds = 30;
   rewardedAdUnitId = SAMPLE_REWARDED_AD_UNIT_ID;
@@ -79,21 +87,22 @@ export class AdsManager {
   userId = '';
 
   constructor(
-    private readonly bridge: Bridge,
+    bridge: Bridge,
     private readonly ports: Pick<Ports, 'ads' | 'tracking' | 'deviceFacts'>,
     private readonly log: LogSink,
     private readonly options: AdsManagerOptions,
   ) {
-    bridge.registerService(
+    this.lifetime = new ServiceLifetime(bridge);
+    this.lifetime.register(
       'AdsManager.init',
       (userId: JsonValue, rewardedUnit: JsonValue, interstitialUnit: JsonValue) =>
         this.init(userId, rewardedUnit, interstitialUnit),
       3,
     );
-    bridge.registerService('AdsManager.loadInterstitialAd', () => this.loadInterstitialAd(), 0);
-    bridge.registerService('AdsManager.loadRewardedVideo', () => this.loadRewardedVideo(), 0);
-    bridge.registerService('AdsManager.playInterstitialAd', () => this.playInterstitialAd(), 0);
-    bridge.registerService(
+    this.lifetime.register('AdsManager.loadInterstitialAd', () => this.loadInterstitialAd(), 0);
+    this.lifetime.register('AdsManager.loadRewardedVideo', () => this.loadRewardedVideo(), 0);
+    this.lifetime.register('AdsManager.playInterstitialAd', () => this.playInterstitialAd(), 0);
+    this.lifetime.register(
       'AdsManager.playRewardedVideo',
       () => {
         // The game hears the outcome from the events only.
@@ -102,7 +111,7 @@ export class AdsManager {
       },
       0,
     );
-    bridge.registerService('AdsManager.hasRewarded', () => this.hasRewarded(), 0);
+    this.lifetime.register('AdsManager.hasRewarded', () => this.hasRewarded(), 0);
   }
 
   /** The request of every load; set once by `init`. */
@@ -125,6 +134,7 @@ export class AdsManager {
     this.log('AdsManager init, userId = ' + textForm(userIdArg));
     this.userId = requireString('AdsManager.init', 'the user id', userIdArg);
     await this.ports.tracking.requestAuthorization();
+    if (this.lifetime.ended) return null;
 
     let store = 'unknown';
     try {
@@ -134,6 +144,7 @@ export class AdsManager {
     } catch (failure) {
       this.log(errorText(failure));
     }
+    if (this.lifetime.ended) return null;
     this.log('Ads Manager store is ' + store);
 
     if (STORE_INSTALLERS.includes(store) || this.ports.deviceFacts.os === 'android') {
@@ -152,8 +163,8 @@ export class AdsManager {
     }
 
     this.ports.ads.initialize().then(
-      (statuses) => this.configure(statuses),
-      (failure: unknown) => this.initializationFailed(failure),
+      this.lifetime.live((statuses: AdapterStatus[]) => void this.configure(statuses)),
+      this.lifetime.live((failure: unknown) => this.initializationFailed(failure)),
     );
     return getResponse('ok');
   }
@@ -176,9 +187,10 @@ export class AdsManager {
       this.initializationFailed(failure);
       return;
     }
+    if (this.lifetime.ended) return;
     this.log('Start banner load process');
     void this.loadInterstitialAd();
-    setTimeout(() => void this.loadRewardedVideo(), FIRST_REWARDED_LOAD_MS);
+    this.lifetime.later(() => void this.loadRewardedVideo(), FIRST_REWARDED_LOAD_MS);
   }
 
   private initializationFailed(failure: unknown): void {
@@ -187,9 +199,9 @@ export class AdsManager {
   }
 
   async loadInterstitialAd(): Promise<AdsReply> {
-    if (this.interstitialAd === null) {
+    if (this.interstitialAd === null && !this.lifetime.ended) {
       const request = this.request;
-      const callbacks: LoadCallbacks = {
+      const callbacks: LoadCallbacks = this.ownLoads({
         onLoaded: (ad) => {
           this.log('InterstitialAd loaded.');
           this.interstitialAd = ad;
@@ -201,7 +213,7 @@ export class AdsManager {
           this.interstitialLoaded = false;
           this.retryLater(() => this.loadInterstitialAd());
         },
-      };
+      });
       try {
         this.ports.ads.loadInterstitial(this.interstitialAdUnitId, request, callbacks);
       } catch (failure) {
@@ -213,10 +225,10 @@ export class AdsManager {
   }
 
   async loadRewardedVideo(): Promise<AdsReply> {
-    if (this.rewardedAd === null) {
+    if (this.rewardedAd === null && !this.lifetime.ended) {
       const request = this.request;
       this.log('loading rewarded video');
-      const callbacks: LoadCallbacks = {
+      const callbacks: LoadCallbacks = this.ownLoads({
         onLoaded: (ad) => {
           this.log('RewardedAd loaded.');
           this.send('AdsManager.rewardedAdLoaded');
@@ -229,7 +241,7 @@ export class AdsManager {
           this.rewardedLoaded = false;
           this.retryLater(() => this.loadRewardedVideo());
         },
-      };
+      });
       try {
         this.ports.ads.loadRewarded(
           this.rewardedAdUnitId,
@@ -246,7 +258,7 @@ export class AdsManager {
 
   private retryLater(load: () => Promise<AdsReply>): void {
     const seconds = this.retryDelaySeconds;
-    setTimeout(
+    this.lifetime.later(
       () => void load().catch((failure: unknown) => this.log(errorText(failure))),
       seconds * 1000,
     );
@@ -298,13 +310,15 @@ export class AdsManager {
     this.log('ADS MANAGER playRewardedVideo 1');
     this.rewardedAd = null;
     this.showOrFail(ad, () =>
-      ad.show((reward) => {
-        this.log(ad.description + ' with reward ' + reward.amount + ' ' + reward.type);
-        this.rewardEarned = true;
-        this.send('AdsManager.adRewarded');
-        onRewarded();
-        void this.loadRewardedVideo();
-      }),
+      ad.show(
+        this.lifetime.live((reward: Reward) => {
+          this.log(ad.description + ' with reward ' + reward.amount + ' ' + reward.type);
+          this.rewardEarned = true;
+          this.send('AdsManager.adRewarded');
+          onRewarded();
+          void this.loadRewardedVideo();
+        }),
+      ),
     );
     return getResponse('ok');
   }
@@ -324,8 +338,30 @@ export class AdsManager {
     return getResponse(this.rewardedLoaded ? 'ok' : 'not_loaded');
   }
 
+  /**
+   * The screen was discarded: timers and late SDK answers end here, the ads it holds are let
+   * go, and nothing more reaches a page.
+   */
+  dispose(): void {
+    this.lifetime.end();
+    this.interstitialAd?.dispose();
+    this.rewardedAd?.dispose();
+    this.interstitialAd = null;
+    this.rewardedAd = null;
+    this.interstitialLoaded = false;
+    this.rewardedLoaded = false;
+  }
+
+  // A load that answers after the screen was discarded is dropped, and its ad let go.
+  private ownLoads(callbacks: LoadCallbacks): LoadCallbacks {
+    return {
+      onLoaded: (ad) => (this.lifetime.ended ? ad.dispose() : callbacks.onLoaded(ad)),
+      onFailedToLoad: this.lifetime.live(callbacks.onFailedToLoad),
+    };
+  }
+
   private send(event: string): void {
-    this.bridge
+    this.lifetime
       .call(event, [true])
       .catch((failure: unknown) => this.log(`${event} could not be sent: ${errorText(failure)}`));
   }

@@ -15,6 +15,7 @@ import {
   requireString,
   requireStringOrNull,
 } from '../args';
+import { ServiceLifetime } from '../lifetime';
 
 /** Leaves out every parameter whose value is null. */
 function params(entries: Record<string, AnalyticsParamValue | null>): AnalyticsParams {
@@ -28,16 +29,18 @@ function params(entries: Record<string, AnalyticsParamValue | null>): AnalyticsP
  * own. Every operation checks its arguments, hands the event over and answers null at once.
  */
 export class Analytics {
+  private readonly lifetime: ServiceLifetime;
   constructor(
     bridge: Bridge,
     { analytics }: Pick<Ports, 'analytics'>,
     private readonly log: LogSink,
   ) {
+    this.lifetime = new ServiceLifetime(bridge);
     const send = (name: string, eventParams: AnalyticsParams) =>
       this.handOver(name, analytics.logEvent(name, eventParams));
 
-    bridge.registerService('Analytics.logAppOpen', () => send('app_open', {}), 0);
-    bridge.registerService(
+    this.lifetime.register('Analytics.logAppOpen', () => send('app_open', {}), 0);
+    this.lifetime.register(
       'Analytics.logLogin',
       (method: JsonValue) =>
         send(
@@ -46,18 +49,18 @@ export class Analytics {
         ),
       1,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.setUserId',
       (id: JsonValue) => this.handOver('the user id', analytics.setUserId(textForm(id))),
       1,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.logLevelUp',
       (level: JsonValue) =>
         send('level_up', { level: requireInteger('Analytics.logLevelUp', 'the level', level) }),
       1,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.logShare',
       (contentType: JsonValue, itemId: JsonValue, method: JsonValue) => {
         const op = 'Analytics.logShare';
@@ -69,7 +72,7 @@ export class Analytics {
       },
       3,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.logEarnVirtualCurrency',
       (currencyName: JsonValue, value: JsonValue) => {
         const op = 'Analytics.logEarnVirtualCurrency';
@@ -80,7 +83,7 @@ export class Analytics {
       },
       2,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.logSpendVirtualCurrency',
       (itemName: JsonValue, currencyName: JsonValue, value: JsonValue) => {
         const op = 'Analytics.logSpendVirtualCurrency';
@@ -92,7 +95,7 @@ export class Analytics {
       },
       3,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.logAdImpression',
       (platform: JsonValue, source: JsonValue, format: JsonValue, unitName: JsonValue) => {
         const op = 'Analytics.logAdImpression';
@@ -108,7 +111,7 @@ export class Analytics {
       },
       4,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.setCurrentScreen',
       (screenName: JsonValue) => {
         const name = requireStringOrNull(
@@ -123,7 +126,7 @@ export class Analytics {
       },
       1,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'Analytics.logPurchase',
       (currency: JsonValue, value: JsonValue, itemName: JsonValue, quantity: JsonValue) => {
         const op = 'Analytics.logPurchase';
@@ -139,6 +142,11 @@ export class Analytics {
       },
       4,
     );
+  }
+
+  /** Its screen was discarded: its operations go, and nothing of it reaches a page. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   // The game is not told what becomes of an event once the client has taken it.

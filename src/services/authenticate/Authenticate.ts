@@ -7,6 +7,7 @@ import type { Ports } from '../../platform/Platform';
 import type { AppleIdCredential, FacebookAccessToken } from '../../platform/signIn/types';
 import { requireBoolean } from '../args';
 import { walkTree } from './walkTree';
+import { ServiceLifetime } from '../lifetime';
 
 export type Reply = Record<string, string>;
 
@@ -34,6 +35,7 @@ function facebookOk(accessToken: FacebookAccessToken): Reply {
  * left on the device. The service keeps nothing; the sessions live in the SDKs.
  */
 export class Authenticate {
+  private readonly lifetime: ServiceLifetime;
   private readonly facebook: Ports['facebookLogin'];
   private readonly apple: Ports['appleSignIn'];
   private readonly fs: Ports['fileSystem'];
@@ -44,24 +46,30 @@ export class Authenticate {
     ports: Pick<Ports, 'facebookLogin' | 'appleSignIn' | 'fileSystem' | 'paths'>,
     private readonly log: LogSink,
   ) {
+    this.lifetime = new ServiceLifetime(bridge);
     this.facebook = ports.facebookLogin;
     this.apple = ports.appleSignIn;
     this.fs = ports.fileSystem;
     this.paths = ports.paths;
-    bridge.registerService(
+    this.lifetime.register(
       'Authenticate.authFacebook',
       (login: JsonValue) => this.authFacebook(login),
       1,
       { value: hideKeys('token') },
     );
-    bridge.registerService('Authenticate.logOutFacebook', () => this.logOutFacebook(), 0);
-    bridge.registerService('Authenticate.signInWithApple', () => this.signInWithApple(), 0, {
+    this.lifetime.register('Authenticate.logOutFacebook', () => this.logOutFacebook(), 0);
+    this.lifetime.register('Authenticate.signInWithApple', () => this.signInWithApple(), 0, {
       value: hideAppleSecrets,
     });
-    bridge.registerService('Authenticate.getQFUserInfo', () => this.getQFUserInfo(), 0, {
+    this.lifetime.register('Authenticate.getQFUserInfo', () => this.getQFUserInfo(), 0, {
       value: hideKeys('guestSecret'),
     });
-    bridge.registerService('Authenticate.deleteQFUserInfo', () => this.deleteQFUserInfo(), 0);
+    this.lifetime.register('Authenticate.deleteQFUserInfo', () => this.deleteQFUserInfo(), 0);
+  }
+
+  /** Its screen was discarded: its operations go, and nothing of it reaches a page. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   async authFacebook(login: JsonValue): Promise<Reply> {

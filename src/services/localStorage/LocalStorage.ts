@@ -5,9 +5,11 @@ import type { LogSink } from '../../lib/log';
 import type { Ports } from '../../platform/Platform';
 import type { PrefValue, PreferencesStore } from '../../platform/preferences/types';
 import { requireString } from '../args';
+import { ServiceLifetime } from '../lifetime';
 
 /** The game's persistent key/value store, kept in the app's preferences store. */
 export class LocalStorage {
+  private readonly lifetime: ServiceLifetime;
   /** Set once the store has opened; the constructor does not wait for it. */
   prefs: PreferencesStore | null = null;
   private openFailure: string | null = null;
@@ -17,6 +19,7 @@ export class LocalStorage {
     { preferences }: Pick<Ports, 'preferences'>,
     private readonly log: LogSink,
   ) {
+    this.lifetime = new ServiceLifetime(bridge);
     preferences.open().then(
       (store) => {
         this.prefs = store;
@@ -27,14 +30,19 @@ export class LocalStorage {
         log('LocalStorage: the preferences store could not be opened: ' + this.openFailure);
       },
     );
-    bridge.registerService(
+    this.lifetime.register(
       'LocalStorage.setItem',
       (key: JsonValue, value: JsonValue) => this.setItem(key, value),
       2,
     );
-    bridge.registerService('LocalStorage.getItem', (key: JsonValue) => this.getItem(key), 1);
-    bridge.registerService('LocalStorage.removeItem', (key: JsonValue) => this.removeItem(key), 1);
-    bridge.registerService('LocalStorage.getKeys', () => this.getKeys(), 0);
+    this.lifetime.register('LocalStorage.getItem', (key: JsonValue) => this.getItem(key), 1);
+    this.lifetime.register('LocalStorage.removeItem', (key: JsonValue) => this.removeItem(key), 1);
+    this.lifetime.register('LocalStorage.getKeys', () => this.getKeys(), 0);
+  }
+
+  /** Its screen was discarded: its operations go, and nothing of it reaches a page. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   setItem(key: JsonValue, value: JsonValue): Promise<boolean> {

@@ -6,6 +6,7 @@ import type { PickerOptions } from '../../platform/imagePicker/types';
 import type { Ports } from '../../platform/Platform';
 import { isLoopbackHost } from '../../settings';
 import { kindOf, requireString } from '../args';
+import { ServiceLifetime } from '../lifetime';
 
 const OPERATION = 'PhotoUpload.upload';
 
@@ -81,6 +82,7 @@ export function baseName(path: string): string {
  * "status" of the server's reply.
  */
 export class PhotoUpload {
+  private readonly lifetime: ServiceLifetime;
   /** The picker handle, the service's own for its whole life. */
   private readonly picker: Ports['imagePicker'];
   private readonly uploads: Ports['upload'];
@@ -90,9 +92,10 @@ export class PhotoUpload {
     ports: Pick<Ports, 'imagePicker' | 'upload'>,
     private readonly log: LogSink,
   ) {
+    this.lifetime = new ServiceLifetime(bridge);
     this.picker = ports.imagePicker;
     this.uploads = ports.upload;
-    bridge.registerService(
+    this.lifetime.register(
       OPERATION,
       (uploadUrl: JsonValue, sessionKey: JsonValue, optionsJson: JsonValue) =>
         this.upload(uploadUrl, sessionKey, optionsJson),
@@ -100,6 +103,11 @@ export class PhotoUpload {
       // The session key stays out of the call line.
       { args: hideArgs(1) },
     );
+  }
+
+  /** Its screen was discarded: its operations go, and nothing of it reaches a page. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   async upload(

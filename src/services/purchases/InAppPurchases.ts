@@ -1,4 +1,4 @@
-import { hideArgs, type Bridge } from '../../bridge/Bridge';
+import { hideArgs, SECRET, type Bridge } from '../../bridge/Bridge';
 import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
 import { errorText } from '../../lib/textForm';
@@ -6,6 +6,7 @@ import type { Ports } from '../../platform/Platform';
 import type { PurchasesError, StoreProduct } from '../../platform/purchases/types';
 import type { PurchasesKeys } from '../../settings';
 import { requireString } from '../args';
+import { ServiceLifetime } from '../lifetime';
 
 type Status = 'ok' | 'no_payments';
 
@@ -96,34 +97,43 @@ function productMap(product: StoreProduct): JsonValue {
  * game's session key, asked of the game each time; the game hears each outcome by event.
  */
 export class InAppPurchases {
+  private readonly lifetime: ServiceLifetime;
   initialized = false;
   storeAvailable = false;
   sessionKey: string | null = null;
 
   constructor(
-    private readonly bridge: Bridge,
+    bridge: Bridge,
     private readonly ports: Pick<Ports, 'purchases' | 'deviceFacts'>,
     private readonly log: LogSink,
     private readonly options: InAppPurchasesOptions,
   ) {
-    bridge.registerService('InAppPurchases.init', () => this.init(), 0);
-    bridge.registerService('InAppPurchases.isStoreAvailable', () => this.isStoreAvailable(), 0);
-    bridge.registerService('InAppPurchases.getPastPurchases', () => this.getPastPurchases(), 0);
-    bridge.registerService(
+    this.lifetime = new ServiceLifetime(bridge);
+    // The game's answer is the player's session key.
+    bridge.declarePageOperation('InAppPurchases.getSessionKey', SECRET);
+    this.lifetime.register('InAppPurchases.init', () => this.init(), 0);
+    this.lifetime.register('InAppPurchases.isStoreAvailable', () => this.isStoreAvailable(), 0);
+    this.lifetime.register('InAppPurchases.getPastPurchases', () => this.getPastPurchases(), 0);
+    this.lifetime.register(
       'InAppPurchases.getProducts',
       (ids: JsonValue) => this.getProducts(ids),
       1,
     );
-    bridge.registerService(
+    this.lifetime.register(
       'InAppPurchases.purchaseConsumable',
       (productId: JsonValue) => this.purchaseConsumable(productId),
       1,
     );
     const complete = (ignored: JsonValue) => this.completePurchase(ignored);
-    bridge.registerService('InAppPurchases.completePurchase', complete, 1);
+    this.lifetime.register('InAppPurchases.completePurchase', complete, 1);
     // The game may hand its session key over: it is not kept (the key is always asked for
     // afresh), and it stays out of the log lines.
-    bridge.registerService('InAppPurchases.setSessionKey', complete, 1, { args: hideArgs(0) });
+    this.lifetime.register('InAppPurchases.setSessionKey', complete, 1, { args: hideArgs(0) });
+  }
+
+  /** Its screen was discarded: its operations go, and nothing of it reaches a page. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   async init(): Promise<PurchasesReply> {
@@ -195,7 +205,7 @@ export class InAppPurchases {
   }
 
   private async askSessionKey(operation: string): Promise<string | null> {
-    const answer = await this.bridge.call('InAppPurchases.getSessionKey', []);
+    const answer = await this.lifetime.call('InAppPurchases.getSessionKey', []);
     if (answer !== null && typeof answer !== 'string') {
       // Not even the kind of value is worth logging: it stands where a session key would.
       throw new TypeError(`${operation}: the game's session key must be a text or null`);
@@ -204,7 +214,7 @@ export class InAppPurchases {
   }
 
   private send(event: string, arg: string): void {
-    this.bridge
+    this.lifetime
       .call(event, [arg])
       .catch((failure: unknown) => this.log(`${event} could not be sent: ${errorText(failure)}`));
   }

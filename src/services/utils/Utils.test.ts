@@ -29,7 +29,7 @@ const own = (lines: string[]) => lines.filter((line) => !line.includes('game->ap
 describe('Utils', () => {
   it('registers its seven operations in order', () => {
     const { bridge } = utils();
-    expect([...bridge.services.keys()]).toEqual([
+    expect(bridge.registrations().map(([name]) => name)).toEqual([
       'Utils.getGameVariation',
       'Utils.log',
       'Utils.openUrl',

@@ -5,6 +5,7 @@ import type { LogSink } from '../../lib/log';
 import type { Ports } from '../../platform/Platform';
 import type { AppLinkHolder } from './appLink';
 import { requireMap, requireNumber, requireString, requireStringOrNull } from '../args';
+import { ServiceLifetime } from '../lifetime';
 
 /** The answer of "Utils.deviceInfo", keys in this order. */
 export interface DeviceInfoMap {
@@ -33,6 +34,7 @@ function present(value: string | null, what: string): string {
 
 /** Small platform chores of the game: log, links, device facts, review, share. */
 export class Utils {
+  private readonly lifetime: ServiceLifetime;
   readonly gameVariation = 'default';
 
   private readonly device: Ports['deviceFacts'];
@@ -47,12 +49,13 @@ export class Utils {
     private readonly log: LogSink,
     appLink: AppLinkHolder,
   ) {
+    this.lifetime = new ServiceLifetime(bridge);
     this.device = ports.deviceFacts;
     this.links = ports.links;
     this.review = ports.review;
     this.shareSheet = ports.share;
-    bridge.registerService('Utils.getGameVariation', () => this.gameVariation, 0);
-    bridge.registerService(
+    this.lifetime.register('Utils.getGameVariation', () => this.gameVariation, 0);
+    this.lifetime.register(
       'Utils.log',
       (message: JsonValue) => {
         log(textForm(message));
@@ -60,15 +63,20 @@ export class Utils {
       },
       1,
     );
-    bridge.registerService('Utils.openUrl', (url: JsonValue) => this.openUrl(url), 1);
-    bridge.registerService('Utils.deviceInfo', () => this.deviceInfo(), 0);
-    bridge.registerService('Utils.reviewApp', () => this.reviewApp(), 0);
-    bridge.registerService('Utils.getAppLink', () => appLink.take(), 0);
-    bridge.registerService(
+    this.lifetime.register('Utils.openUrl', (url: JsonValue) => this.openUrl(url), 1);
+    this.lifetime.register('Utils.deviceInfo', () => this.deviceInfo(), 0);
+    this.lifetime.register('Utils.reviewApp', () => this.reviewApp(), 0);
+    this.lifetime.register('Utils.getAppLink', () => appLink.take(), 0);
+    this.lifetime.register(
       'Utils.share',
       (text: JsonValue, subject: JsonValue, screen: JsonValue) => this.share(text, subject, screen),
       3,
     );
+  }
+
+  /** Its screen was discarded: its operations go, and nothing of it reaches a page. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   async openUrl(url: JsonValue): Promise<boolean> {

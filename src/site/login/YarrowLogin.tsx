@@ -108,7 +108,10 @@ export function YarrowLogin({ onResult, deps }: { onResult: LoginResult; deps: Y
   useObservable(state);
   const screen = ui.useScreenSize();
   const insets = ui.useInsets();
-  ui.log('height: ' + screen.height);
+  const { log } = ui;
+  useEffect(() => {
+    log('height: ' + screen.height);
+  }, [log, screen.height]);
 
   const message = state.message();
   const { isLoading } = state;

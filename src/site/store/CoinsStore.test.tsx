@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import { renderSite } from '../testing/siteUi';
 import { allProducts, storeRig } from '../testing/storeRig';
@@ -140,7 +141,7 @@ describe('the coins store screen', () => {
     await act(async () => store.purchases.endPurchase());
     await flush();
     expect(screen.queryByTestId('store-busy')).toBeNull();
-    store.site.credit(100);
+    store.game.credit(100);
     await flush(5_000);
     expect(textOf('alert-text')).toBe(
       'Ευχαριστούμε! Η υποστηριξή σου βοηθάει στην ανάπτυξη και βελτίωση της εφαρμογής!',
@@ -153,6 +154,31 @@ describe('the coins store screen', () => {
     const store = await showStore();
     fireEvent.press(screen.getByTestId('store-close'));
     expect(store.closes()).toBe(1);
+  });
+
+  it('keeps the back arrow above the busy overlay, so a purchase that hangs can be left', async () => {
+    const store = await showStore();
+    fireEvent.press(screen.getByTestId('store-tile-yarrownet_coins_100'));
+    await flush();
+    // Later siblings are drawn on top: the header must come after the overlay.
+    const drawn = JSON.stringify(store.view.toJSON());
+    expect(drawn.indexOf('"store-busy"')).toBeGreaterThan(-1);
+    expect(drawn.indexOf('"store-close"')).toBeGreaterThan(drawn.indexOf('"store-busy"'));
+    fireEvent.press(screen.getByTestId('store-close'));
+    expect(store.closes()).toBe(1);
+  });
+
+  it('works under a remount of its view (strict mode): the state in use is never a disposed one', async () => {
+    const rig = await storeRig();
+    renderSite(<StrictMode>{Yarrow.getYarrowStore(() => undefined)}</StrictMode>, {
+      controllers: rig.controllers,
+    });
+    await flush();
+    expect(screen.queryByTestId('store-busy')).toBeNull();
+    fireEvent.press(screen.getByTestId('store-tile-yarrownet_coins_100'));
+    await flush();
+    expect(rig.purchases.bought).toEqual(['yarrownet_coins_100']);
+    expect(screen.getByTestId('store-busy')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useOwnedState } from '../../lib/useOwnedState';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../../lib/useObservable';
 import { AlertManager } from '../alerts/AlertManager';
@@ -93,13 +93,13 @@ function TileRow({
 
 /**
  * The coins store: the header with its back arrow, the six coin tiles in two rows, the free
- * coin's ad button, and the busy overlay over everything while the store waits.
+ * coin's ad button, and the busy overlay over everything but the header while the store waits.
  */
 export function CoinsStore({ onClose = null }: { onClose?: (() => void) | null }) {
   const controllers = useControllers();
   const context = useSiteContext();
   const { log, useScreenSize, Gradient } = useSiteUi();
-  const [state] = useState(() => {
+  const state = useOwnedState(() => {
     const created = new CoinsStoreState({
       controllers,
       context,
@@ -109,11 +109,11 @@ export function CoinsStore({ onClose = null }: { onClose?: (() => void) | null }
     });
     created.start();
     return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
+  }, []);
   useObservable(state);
   const layout = storeLayout(useScreenSize());
   const { S, H } = layout;
+  if (state === null) return null;
 
   const page = (
     <View style={styles.fill} testID="coins-store">
@@ -137,6 +137,12 @@ export function CoinsStore({ onClose = null }: { onClose?: (() => void) | null }
             <AdArea state={state} layout={layout} />
             <View style={{ height: layout.bottomGap }} />
           </View>
+        </View>
+      ) : null}
+      {/* Below the header: its back arrow closes the store whatever the store waits for. */}
+      {state.isBusy ? (
+        <View style={StyleSheet.absoluteFill} testID="store-busy">
+          <YBusy isBusy text="" />
         </View>
       ) : null}
       <YHeaderBar
@@ -183,16 +189,7 @@ export function CoinsStore({ onClose = null }: { onClose?: (() => void) | null }
     </View>
   );
 
-  return (
-    <View style={styles.fill}>
-      {yFullApp(page, { bgColorCode: WHITE })}
-      {state.isBusy ? (
-        <View style={StyleSheet.absoluteFill} testID="store-busy">
-          <YBusy isBusy text="" />
-        </View>
-      ) : null}
-    </View>
-  );
+  return <View style={styles.fill}>{yFullApp(page, { bgColorCode: WHITE })}</View>;
 }
 
 /** The store's catalogue: the six coin products in the order of the tiles. */
