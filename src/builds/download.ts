@@ -1,5 +1,6 @@
 import type { Descriptor } from './descriptor';
 import { contentUrl } from './earlyDescriptor';
+import { installedTimestamp } from './installedBuild';
 import type { HandedArchive } from './extract';
 import type { BuildLimits } from './limits';
 import type { ServerDescriptors } from './serverDescriptors';
@@ -146,9 +147,16 @@ export class Downloads {
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);
-      const { checkArchive } = await import('./archiveCheck');
-      await checkArchive(bytes, deps.zip.inflater, deps.limits);
-      await publisher;
+      const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
+        import('./archiveCheck'),
+        import('./buildAgreement'),
+      ]);
+      const inside = (await checkArchive(bytes, deps.zip.inflater, deps.limits)).descriptor;
+      const served = await publisher;
+      if (served !== null) checkAgreement(inside, served);
+      if (deps.limits.publicKey !== null) {
+        checkNotOlder(inside, await installedTimestamp(fs, layout, code));
+      }
       this.keepJustDownloaded({ path: archive, bytes, download });
       log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
@@ -175,23 +183,25 @@ export class Downloads {
   }
 
   /**
-   * The publisher's marks, from the descriptor the check read (or read now). Without a public
-   * key a descriptor that cannot be had leaves nothing to compare; with one, it fails.
+   * The publisher's marks, from the descriptor the check read (or read now), which it yields.
+   * Without a public key a descriptor that cannot be had leaves nothing to compare (null);
+   * with one, it fails.
    */
   private async checkPublisherOf(
     bytes: Uint8Array,
     descriptor: Descriptor | Promise<Descriptor>,
-  ): Promise<void> {
+  ): Promise<Descriptor | null> {
     let server: Descriptor;
     try {
       server = await descriptor;
     } catch (failure) {
       if (this.deps.limits.publicKey !== null) throw failure;
-      return;
+      return null;
     }
     // The signature code (and its hashes) loads with the first download, not the first screen.
     const { checkPublisher } = await import('./signature');
     await checkPublisher(bytes, server, this.deps.limits.publicKey);
+    return server;
   }
 
   // The notice is fire-and-forget: a page that cannot take it must not undo the download.

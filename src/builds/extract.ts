@@ -1,3 +1,4 @@
+import { installedTimestamp } from './installedBuild';
 import type { BuildLimits } from './limits';
 import type { StoreLayout } from './storeLayout';
 import type { InstalledTrees } from './swap';
@@ -74,7 +75,11 @@ export async function extractWaiting(
         import('./unpack'),
       ]);
       // Refused before anything installed is touched: a bad archive never replaces a build.
-      const { plan } = await checkArchive(bytes, zip.inflater, deps.limits);
+      const { plan, descriptor } = await checkArchive(bytes, zip.inflater, deps.limits);
+      if (deps.limits.publicKey !== null) {
+        const { checkNotOlder } = await import('./buildAgreement');
+        checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
+      }
       await unpackArchive(bytes, plan, archive, staging, fs, zip);
       await deps.trees.swap(code, staging);
       report.installed.push(code);

@@ -37,3 +37,17 @@ export async function readInstalled(
     return null;
   }
 }
+
+/** The installed build's "timestamp", or null where none is installed or it is unreadable. */
+export async function installedTimestamp(
+  fs: FileSystem,
+  layout: StoreLayout,
+  code: string,
+): Promise<bigint | null> {
+  const path = layout.installedDescriptor(code);
+  try {
+    return timestampOf(parseDescriptor(await fs.readText(path), path), 'timestamp', path);
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
+import { DEVELOPMENT_BUILD } from '../../lib/buildConfig';
 import { nativePaths } from '../fileSystem/expoFiles';
 import type { WebViewController, WebViewProps } from './types';
 
@@ -139,7 +140,8 @@ export function WebView({
       originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled
-      webviewDebuggingEnabled
+      // A store build's page and bridge are open to no desktop inspector.
+      webviewDebuggingEnabled={DEVELOPMENT_BUILD}
       allowsBackForwardNavigationGestures={false}
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction={false}
