@@ -1,4 +1,5 @@
 import { createGameBuilds } from '../builds/createGameBuilds';
+import { installIdOf } from '../builds/rollout';
 import type { BuildLimits } from '../builds/limits';
 import { DEVELOPMENT_BUILD } from '../lib/buildConfig';
 import type { LogSink } from '../lib/log';
@@ -52,6 +53,7 @@ export function containerDeps(
         limits: buildLimitsOf(settings),
         earlyDescriptor: scope.earlyDescriptor,
         earlyReads: scope.earlyReads,
+        installId: () => installIdOf(ports.preferences),
       }),
     createServices: () => {
       const services = createServices({

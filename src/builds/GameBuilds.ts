@@ -4,6 +4,7 @@ import type { EarlyReads, ReadAheadFileSystem } from './earlyReads';
 import { copyEmbedded } from './embeddedCopy';
 import { extractWaiting, type ExtractDeps, type ExtractReport } from './extract';
 import { DEFAULT_BUILD_LIMITS, type BuildLimits } from './limits';
+import { newInstallId } from './rollout';
 import { ServerDescriptors } from './serverDescriptors';
 import { storeLayout, type StoreLayout } from './storeLayout';
 import { StoreDisposedError, StoreQueue } from './storeQueue';
@@ -46,6 +47,17 @@ export interface GameBuildsOptions {
   queue?: StoreQueue;
   /** What is accepted from the network and from archives; the defaults where absent. */
   limits?: Partial<BuildLimits>;
+  /**
+   * This install's random id (kept in the preferences), which decides whether it is among a
+   * staged build's share; a tool without one draws as a fresh install would.
+   */
+  installId?: () => Promise<string>;
+}
+
+/** `make`'s one answer, made when first asked for. */
+function once(make: () => string): () => Promise<string> {
+  let made: string | null = null;
+  return async () => (made ??= make());
 }
 
 /**
@@ -119,6 +131,7 @@ export class GameBuilds {
       endEarlyReads: () => this.readAhead?.end(),
       earlyDescriptor: options.earlyDescriptor ?? null,
       updatesAtOnce: options.updatesAtOnce === true,
+      installId: options.installId ?? once(newInstallId),
       scheduleDownload: (code) => this.downloads.schedule(code),
     };
   }

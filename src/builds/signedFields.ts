@@ -1,4 +1,5 @@
 import { timestampOf, type Descriptor } from './descriptor';
+import { rolloutShare } from './rollout';
 
 /** The descriptor's field that holds the publisher's signature of `signedFields`. */
 export const SIGNATURE_FIELD = 'descriptorSignature';
@@ -10,7 +11,9 @@ const FORM_NAME = 'game-container build descriptor 1';
  * a line feed — the form's name, then "buildId ", "timestamp ", "minTimestamp " and "sha256 "
  * each followed by its value: the build id as JSON text (null when absent), the timestamps
  * as decimal integers without sign or leading zeros (a minus for a negative one), the SHA-256
- * as 64 lowercase hexadecimal digits. Throws what the descriptor lacks for it.
+ * as 64 lowercase hexadecimal digits. A descriptor with a "rollout" share adds a sixth line,
+ * "rollout " and the share as a decimal integer; one without has the five lines alone, as
+ * every descriptor signed before shares existed. Throws what the descriptor lacks for it.
  */
 export function signedFields(descriptor: Descriptor, what: string): Uint8Array {
   const sha256 = descriptor.sha256;
@@ -27,7 +30,10 @@ export function signedFields(descriptor: Descriptor, what: string): Uint8Array {
     timestampOf(descriptor, 'minTimestamp', what).toString() +
     '\nsha256 ' +
     sha256.toLowerCase() +
-    '\n';
+    '\n' +
+    (descriptor.rollout === undefined
+      ? ''
+      : 'rollout ' + rolloutShare(descriptor, what).toString() + '\n');
   return utf8(text);
 }
 

@@ -1,6 +1,7 @@
-import { timestampOf } from './descriptor';
+import { timestampOf, type Descriptor } from './descriptor';
 import type { EarlyDescriptor } from './earlyDescriptor';
 import { readInstalled } from './installedBuild';
+import { rolloutBucket, rolloutShare } from './rollout';
 import type { ServerDescriptors } from './serverDescriptors';
 import type { StoreLayout } from './storeLayout';
 import { StoreDisposedError } from './storeQueue';
@@ -26,6 +27,8 @@ export interface UpdateCheckDeps {
   earlyDescriptor: EarlyDescriptor | null;
   /** Every update found is installed before the game starts (a developer's fix). */
   updatesAtOnce: boolean;
+  /** This install's id, which draws its roll-out bucket for each build. */
+  installId(): Promise<string>;
   /** Downloads the game after the deferred delay. */
   scheduleDownload(code: string): void;
 }
@@ -33,7 +36,8 @@ export interface UpdateCheckDeps {
 /**
  * Whether the server has a build the installed one should give way to, and how soon. Never
  * fails: a failed check counts as no update. A newer, non-urgent build is downloaded after
- * the deferred delay; a build that was rolled back is not taken again.
+ * the deferred delay; a build that was rolled back is not taken again, and a build rolled out
+ * to a share of installs only by those whose bucket is below it.
  */
 export async function checkForUpdate(deps: UpdateCheckDeps, code: string): Promise<UpdateCheck> {
   const { log } = deps;
@@ -84,13 +88,15 @@ export async function checkForUpdate(deps: UpdateCheckDeps, code: string): Promi
       }
       await deps.queued(() => deps.trees.forgetRolledBack(code));
     }
-    if (installed.timestamp < serverMin) {
-      log('OTA: Immediate update found ' + versions);
-      return { result: 'immediate' };
-    }
-    if (installedId === serverId || installed.timestamp >= serverTs) {
+    const urgent = installed.timestamp < serverMin;
+    if (!urgent && (installedId === serverId || installed.timestamp >= serverTs)) {
       log('OTA: No updates found ' + versions);
       return { result: 'none' };
+    }
+    if (!(await inShare(deps, server, code, versions))) return { result: 'none' };
+    if (urgent) {
+      log('OTA: Immediate update found ' + versions);
+      return { result: 'immediate' };
     }
     if (deps.updatesAtOnce) {
       log('OTA: Immediate update found ' + versions + ', taken at once for the developer');
@@ -104,4 +110,32 @@ export async function checkForUpdate(deps: UpdateCheckDeps, code: string): Promi
     log('OTA: check failed for ' + code + ': ' + errorText(failure));
     return { result: 'failed', reason: errorText(failure) };
   }
+}
+
+/** Whether this install is among the share the server's build is rolled out to (said when staged). */
+async function inShare(
+  deps: UpdateCheckDeps,
+  server: Descriptor,
+  code: string,
+  versions: string,
+): Promise<boolean> {
+  const share = rolloutShare(server, 'the server descriptor');
+  if (share >= 100) return true;
+  const buildId = server.buildId ?? null;
+  const bucket = rolloutBucket(await deps.installId(), buildId);
+  const taken = bucket < share;
+  deps.log(
+    'OTA: Build ' +
+      textForm(buildId) +
+      ' of ' +
+      code +
+      ' is rolled out to ' +
+      share +
+      '% of installs; this one (bucket ' +
+      bucket +
+      ') is ' +
+      (taken ? 'among them ' : 'not among them ') +
+      versions,
+  );
+  return taken;
 }

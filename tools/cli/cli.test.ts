@@ -292,6 +292,76 @@ describe('verify', () => {
     expect((await verify()).err.at(-1)).toMatch(/would not install it: .*SHA-256/);
   });
 
+  it('stages a build with --rollout: the share is in the descriptor, signed, and verify shows it', async () => {
+    const root = tempRoot('cli-');
+    const key = join(root, 'signing.pem');
+    const publicKey = (await cli('publish', '--keygen', key)).out[1]?.slice(12) ?? '';
+    const dir = await game(root);
+    const out = join(root, 'c');
+    const staged = await cli(
+      'publish',
+      dir,
+      '--code',
+      'fishing',
+      '--out',
+      out,
+      '--sign',
+      key,
+      '--rollout',
+      '10',
+    );
+    expect(staged.out.at(-1)).toMatch(/, rollout 10% of installs$/);
+    const served = join(mobile(out), 'build.json');
+    const text = JSON.parse(await fs.readFile(served, 'utf8'));
+    expect(text.rollout).toBe(10);
+    const verify = () =>
+      cli(
+        'verify',
+        join(mobile(out), 'build.zip'),
+        '--descriptor',
+        served,
+        '--public-key',
+        publicKey,
+      );
+    const good = await verify();
+    expect(good.status).toBe(0);
+    expect(good.out).toContainEqual(expect.stringMatching(/rolled out to 10% of installs$/));
+    // The share is signed with the rest: raised, or taken away, the signature no longer holds.
+    for (const changed of [
+      { ...text, rollout: 100 },
+      { ...text, rollout: undefined },
+    ]) {
+      await fs.writeFile(served, JSON.stringify(changed));
+      expect((await verify()).err.at(-1)).toMatch(/signature does not hold/);
+    }
+    // Published again with a larger share: the same build, for more installs.
+    await cli('publish', dir, '--code', 'fishing', '--out', out, '--sign', key, '--rollout', '50');
+    const raised = JSON.parse(await fs.readFile(served, 'utf8'));
+    expect([raised.buildId, raised.rollout]).toEqual([text.buildId, 50]);
+    expect((await verify()).out).toContainEqual(expect.stringMatching(/rolled out to 50% of/));
+    // Without one: every install.
+    await cli('publish', dir, '--code', 'fishing', '--out', out);
+    expect((await cli('verify', join(mobile(out), 'build.zip'))).out).toContainEqual(
+      expect.stringMatching(/rolled out to 100% of installs \(no "rollout": all of them\)$/),
+    );
+  });
+
+  it.each(['0', '101', '12.5', 'half'])('refuses --rollout %s', async (share) => {
+    const root = tempRoot('cli-');
+    const r = await cli(
+      'publish',
+      await game(root),
+      '--code',
+      'fishing',
+      '--out',
+      root,
+      '--rollout',
+      share,
+    );
+    expect(r.status).toBe(2);
+    expect(r.err[0]).toMatch(/--rollout must be a whole number from 1 to 100/);
+  });
+
   it('says in one line that a folder is not an archive', async () => {
     const root = tempRoot('cli-');
     expect(await cli('verify', root)).toEqual({

@@ -14,7 +14,7 @@ import { createNodePorts } from '../../src/platform/node';
 
 const USAGE: Record<string, string> = {
   publish:
-    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] | publish --keygen <key file>',
+    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] [--rollout <1-100>] | publish --keygen <key file>',
   verify: 'verify <build.zip> [--descriptor <build.json>] [--public-key <base64>]',
   extract: 'extract --docs <dir> [--public-key <base64>]',
   'check-update': 'check-update --docs <dir> --base <url> --code <code> [--public-key <base64>]',
@@ -34,6 +34,9 @@ const HELP: Record<string, string[]> = {
     '                          "now" makes this build urgent (default 0: a background update)',
     '  --sign <key file>       signs build.json: an Ed25519 signature of its build id, both',
     "                          timestamps and the archive's SHA-256 (see the README)",
+    '  --rollout <1-100>       only this share of installs takes the build (a stable draw per',
+    '                          install and build id); publish again with a larger share to',
+    '                          bring more in (default: all of them)',
     '  --keygen <key file>     makes a signing key pair: the private key into the file, the',
     "                          public key printed (the app's EXPO_PUBLIC_BUILD_PUBLIC_KEY)",
   ],
@@ -98,6 +101,16 @@ function required(parsed: Parsed, name: string): string {
   const value = parsed.options.get(name);
   if (value === undefined) throw new UsageError(`--${name} is required`);
   return value;
+}
+
+function rolloutOption(parsed: Parsed): number | undefined {
+  const value = parsed.options.get('rollout');
+  if (value === undefined) return undefined;
+  const share = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN;
+  if (!(share >= 1 && share <= 100)) {
+    throw new UsageError(`--rollout must be a whole number from 1 to 100, got "${value}"`);
+  }
+  return share;
 }
 
 function positionals(parsed: Parsed, count: number, what: string): string[] {
@@ -178,7 +191,15 @@ export async function run(
   try {
     switch (command) {
       case 'publish': {
-        const p = parse(rest, ['code', 'out', 'build-id', 'min-timestamp', 'sign', 'keygen']);
+        const p = parse(rest, [
+          'code',
+          'out',
+          'build-id',
+          'min-timestamp',
+          'sign',
+          'keygen',
+          'rollout',
+        ]);
         const keyFile = p.options.get('keygen');
         if (keyFile !== undefined) {
           positionals(p, 0, 'no game folder with --keygen');
@@ -199,6 +220,7 @@ export async function run(
           buildId: p.options.get('build-id'),
           minTimestamp: p.options.get('min-timestamp'),
           signWith: p.options.get('sign'),
+          rollout: rolloutOption(p),
         });
         const d = published.descriptor;
         const label = gameLabel(gameDir as string, code, published.config);
@@ -212,7 +234,8 @@ export async function run(
           out(`left out by .gameignore: ${published.ignored.join(', ')}`);
         }
         out(
-          `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`,
+          `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}` +
+            (d.rollout === undefined ? '' : `, rollout ${d.rollout}% of installs`),
         );
         return 0;
       }

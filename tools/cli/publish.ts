@@ -25,6 +25,8 @@ export interface PublishOptions {
   now?: number;
   /** A private key file (made by `publish --keygen`) to sign the descriptor's fields with. */
   signWith?: string;
+  /** The share of installs (1–100) that take the build; all of them when absent. */
+  rollout?: number;
 }
 
 export interface BuildDescriptor {
@@ -36,7 +38,9 @@ export interface BuildDescriptor {
 /** The descriptor on the content server also names the archive's bytes, and may sign them. */
 export interface ServedDescriptor extends BuildDescriptor {
   sha256: string;
-  /** The signature of `signedFields`: the build id, both timestamps and the SHA-256. */
+  /** The share of installs, in percent, that take the build; absent: all of them. */
+  rollout?: number;
+  /** The signature of `signedFields`: the build id, both timestamps, the SHA-256 and share. */
   [SIGNATURE_FIELD]?: string;
   /**
    * The signature of the SHA-256 alone, which app releases from before descriptors were
@@ -250,6 +254,10 @@ function checkOptions(options: PublishOptions): string {
     throw new Error(`the build id must be text, got ${typeof buildId}`);
   }
   if (buildId === '') throw new Error('--build-id must not be empty');
+  const rollout = options.rollout;
+  if (rollout !== undefined && !(Number.isInteger(rollout) && rollout >= 1 && rollout <= 100)) {
+    throw new Error(`--rollout must be a whole number from 1 to 100: "${rollout}"`);
+  }
   const clock = Date.now();
   const now = options.now ?? clock;
   if (!Number.isSafeInteger(Math.trunc(now)) || now < 0) {
@@ -294,7 +302,11 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
   // The archive first: a descriptor never announces an archive that is not there yet.
   const archive = writeZip(inputs);
   const sha256 = createHash('sha256').update(archive).digest('hex');
-  const served: ServedDescriptor = { ...descriptor, sha256 };
+  const served: ServedDescriptor = {
+    ...descriptor,
+    sha256,
+    ...(options.rollout !== undefined && { rollout: options.rollout }),
+  };
   if (options.signWith !== undefined) {
     const key = await signingKey(options.signWith);
     served[SIGNATURE_FIELD] = sign(null, signedFields({ ...served }, 'build.json'), key).toString(

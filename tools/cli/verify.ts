@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { checkArchive, type UnpackLimits } from '../../src/builds/archiveCheck';
 import { checkAgreement } from '../../src/builds/buildAgreement';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
+import { rolloutShare } from '../../src/builds/rollout';
 import { checkPublisher } from '../../src/builds/signature';
 import { SIGNATURE_FIELD } from '../../src/builds/signedFields';
 import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
@@ -91,10 +92,12 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
   if (besideText !== null) {
     let beside: Descriptor;
     let min: bigint;
+    let share: number;
     try {
       beside = parseDescriptor(besideText, besidePath);
       timestampOf(beside, 'timestamp', besidePath);
       min = timestampOf(beside, 'minTimestamp', besidePath);
+      share = rolloutShare(beside, besidePath);
     } catch (failure) {
       return unusable('update checks against it would fail: ' + messageOf(failure));
     }
@@ -104,7 +107,10 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
     } catch (failure) {
       return reject(`${besidePath} names another build: ${messageOf(failure)}`);
     }
-    lines.push(`${besidePath}: same build, minTimestamp ${min}`);
+    lines.push(
+      `${besidePath}: same build, minTimestamp ${min}, rolled out to ${share}% of installs` +
+        (beside.rollout === undefined ? ' (no "rollout": all of them)' : ''),
+    );
     try {
       await checkPublisher(bytes, beside, publicKey);
     } catch (failure) {
