@@ -48,3 +48,15 @@ describe('monetisation settings', () => {
     );
   });
 });
+
+describe('the roll-back wait', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 30_000],
+    ['5000', 5_000],
+    ['0', 0],
+    ['-1', 30_000],
+    ['soon', 30_000],
+  ])('EXPO_PUBLIC_ROLLBACK_AFTER_MS=%p is %i ms (0: never)', (value, ms) => {
+    expect(readSettings({ EXPO_PUBLIC_ROLLBACK_AFTER_MS: value }).rollbackAfterMs).toBe(ms);
+  });
+});
