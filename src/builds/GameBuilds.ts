@@ -217,7 +217,7 @@ export class GameBuilds {
         needed = await this.embeddedCopyNeeded(code);
         copyNeeded.set(code, needed);
         // The copy is unpacked next: its archive reader loads while the archive is copied.
-        if (needed) void Promise.all([import('./archiveCheck'), import('./unpack')]).catch(() => 0);
+        if (needed) void import('./archiveCode').catch(() => 0);
       }
       if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');
@@ -274,10 +274,7 @@ export class GameBuilds {
           this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
         }
         // The archive reader loads when an archive waits, not with the first screen.
-        const [{ checkArchive }, { unpackArchive }] = await Promise.all([
-          import('./archiveCheck'),
-          import('./unpack'),
-        ]);
+        const { checkArchive, unpackArchive } = await import('./archiveCode');
         // Refused before anything installed is touched: a bad archive never replaces a build.
         const { plan } = await checkArchive(bytes, this.options.zip.inflater, this.limits);
         await unpackArchive(bytes, plan, archive, staging, this.fs, this.options.zip);
@@ -506,7 +503,7 @@ export class GameBuilds {
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);
-      const { checkArchive } = await import('./archiveCheck');
+      const { checkArchive } = await import('./archiveCode');
       await checkArchive(bytes, this.options.zip.inflater, this.limits);
       await publisher;
       this.keepJustDownloaded({ path: dir + '/build.zip', bytes, download });

@@ -172,8 +172,7 @@ class TaskQueue {
   async add(index: number, size: number, task: () => Promise<void>): Promise<boolean> {
     while (
       this.failure === null &&
-      (this.running.size >= MAX_TASKS ||
-        (this.running.size > 0 && this.bytes + size > MAX_BYTES))
+      (this.running.size >= MAX_TASKS || (this.running.size > 0 && this.bytes + size > MAX_BYTES))
     ) {
       await Promise.race(this.running);
     }

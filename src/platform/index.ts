@@ -28,7 +28,7 @@ import { createSiteHttp } from './siteHttp/device';
 import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { createAppleSignIn, createFacebookLogin } from './signIn/device';
-import { toolkit } from './toolkit/shared';
+import { toolkit } from './toolkit/device';
 import { createTracking } from './tracking/device';
 import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';

@@ -31,7 +31,7 @@ import { createSiteHttp } from './siteHttp/web';
 import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { createSignInSandbox } from './signIn/web';
-import { toolkit } from './toolkit/shared';
+import { toolkit } from './toolkit/web';
 import { createTracking } from './tracking/web';
 import { createFileUpload } from './upload/web';
 import { gameOriginReady } from './webView/gameOrigin.web';

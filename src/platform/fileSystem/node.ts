@@ -18,7 +18,7 @@ async function readInPieces(path: string): Promise<Uint8Array> {
     const whole = await Promise.all(
       Array.from({ length: Math.ceil(size / piece) }, async (_, k) => {
         const end = Math.min(size, (k + 1) * piece);
-        for (let at = k * piece; at < end; ) {
+        for (let at = k * piece; at < end;) {
           const { bytesRead } = await handle.read(bytes, at, end - at, at);
           if (bytesRead === 0) return false;
           at += bytesRead;
