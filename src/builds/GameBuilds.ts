@@ -498,6 +498,9 @@ export class GameBuilds {
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
       }
+      // An update installed at once (no game is running) is unpacked next: whatever its unzip
+      // needs to start comes up while the archive is read back and checked.
+      if (!flags.gameReady) this.options.zip.nativeUnzip?.warmUp?.(flags.downloadReceived);
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = await this.fs.readBytes(dir + '/build.zip');
       // The hash runs beside the archive check; a fault of the archive is reported first.
