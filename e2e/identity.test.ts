@@ -174,6 +174,61 @@ for (const device of profiles) {
       },
     );
 
+    it('hands over long values whole: a 5,000-character identity token and user id', async () => {
+      // The shape of a real identity token: three base64url parts, here 5,000 characters.
+      const part = (seed: string, length: number) =>
+        Buffer.from(seed.repeat(length)).toString('base64url').slice(0, length);
+      const identityToken = [
+        part('{"kid":"W6WcOKB"}', 120),
+        part('apple', 4359),
+        part('sig', 519),
+      ].join('.');
+      assert.equal(identityToken.length, 5000);
+      const credential = {
+        identityToken,
+        authorizationCode: 'c' + part('code', 1999),
+        email: null,
+        givenName: 'Grace',
+        familyName: 'Hopper',
+      };
+      secrets.add(identityToken).add(credential.authorizationCode);
+      await sandbox(app, 'signIn', 'setAppleCredential', credential);
+      const reply = value(await call(frame, 'Authenticate.signInWithApple'));
+      assert.deepEqual(
+        reply,
+        device === 'ios'
+          ? {
+              status: 'ok',
+              givenName: 'Grace',
+              email: 'null',
+              authorizationCode: credential.authorizationCode,
+              identityToken,
+            }
+          : { status: 'cancel' },
+      );
+      assert.equal(await app.page.getByTestId('signin-apple-sheet').count(), 0);
+
+      const userId = 'player-' + part('id', 4993);
+      assert.equal(value(await call(frame, 'Analytics.setUserId', userId)), null);
+      const sent = await app.page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __gameContainer: { sandbox: { analytics: { userId: string | null } } };
+            }
+          ).__gameContainer.sandbox.analytics.userId,
+      );
+      assert.equal(sent, userId);
+
+      // The control is in the inspector with its help line.
+      await app.page.click('[data-testid="inspector-tab-sandboxes"]');
+      await app.page.getByTestId('sandbox-signIn-setAppleCredential').waitFor();
+      await app.page
+        .getByText(/^setAppleCredential\(\{ identityToken, authorizationCode, email, givenName/)
+        .waitFor();
+      await app.page.click('[data-testid="inspector-tab-calls"]');
+    });
+
     it("finds and deletes the older app's data in the host's folders", async () => {
       assert.deepEqual(value(await call(frame, 'Authenticate.getQFUserInfo')), {
         oldApp: false,

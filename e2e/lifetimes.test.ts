@@ -44,7 +44,9 @@ async function answerTo(frame: Frame, id: number, timeout = 10_000) {
       timeout,
     },
   );
-  return frame.evaluate((n) => (window as unknown as PageWindow).answers[n], id);
+  const answer = await frame.evaluate((n) => (window as unknown as PageWindow).answers[n], id);
+  assert.ok(answer !== undefined, `no answer to call ${id}`);
+  return answer;
 }
 
 async function open(device: string): Promise<{ app: OpenApp; frame: Frame }> {

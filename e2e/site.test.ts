@@ -152,11 +152,18 @@ for (const device of profiles) {
       await app.page.waitForSelector(id('login-screen'), { state: 'detached' });
       const greeting = await app.frame.waitForSelector('#site-greeting:not([hidden])');
       assert.equal(await greeting.textContent(), 'Hello, demo!');
-      // The sandbox now knows this browser as demo: that is the app's user record.
+      // The game signed in to the site itself: its answer is the app's user record.
       const before = (await host.site.record('demo'))?.coins ?? 0;
       await host.site.credit({ username: 'demo' }, 2);
-      const me = await app.page.evaluate(async () => (await fetch('/site-sandbox/me')).json());
-      assert.deepEqual(me, { user: { username: 'demo', coins: before + 2 } });
+      const record = await app.page.evaluate(() =>
+        (
+          window as unknown as {
+            __gameContainer: { bridge: { call(s: string, a: unknown[]): Promise<unknown> } };
+          }
+        ).__gameContainer.bridge.call('GetYarrowUserInfo', []),
+      );
+      assert.deepEqual(record, { username: 'demo', coins: before + 2 });
+      assert.deepEqual(await app.context.cookies(), [], 'the site sets no cookie');
     });
 
     it('hands the game the Base64 of the user name, a colon and the password', async () => {

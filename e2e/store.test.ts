@@ -3,7 +3,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Frame, Page, Route } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { hashPassword } from '../tools/web-host/site/users';
 import type { WebHost } from '../tools/web-host/server';
 import { openApp, profiles, type OpenApp } from './support/app';
@@ -22,6 +22,7 @@ interface GameWindow {
     on(name: string, handler: (...args: unknown[]) => unknown): void;
     received: { service: string; args: unknown[] }[];
   };
+  fishingSite: { userInfo(): Promise<unknown> };
 }
 interface Sandboxes {
   __gameContainer?: {
@@ -38,7 +39,7 @@ interface Shown extends OpenApp {
   frame: Frame;
 }
 
-/** The app with the game running, signed in to the site sandbox as demo. */
+/** The app with the game running, its player signed in to the site sandbox as demo. */
 async function startSignedIn(browser: Browser, url: string): Promise<Shown> {
   const app = await openApp(browser, url);
   const frame = await app.gameFrame(GAME_PAGE);
@@ -48,6 +49,8 @@ async function startSignedIn(browser: Browser, url: string): Promise<Shown> {
   await app.page.fill(id('login-password'), 'demo');
   await app.page.click(id('login-submit'));
   await app.page.waitForSelector(id('login-screen'), { state: 'detached' });
+  // The game has signed in to the site with the token: it greets the player by name.
+  await frame.waitForSelector('#site-greeting:not([hidden])');
   // The store offers the free coin only when the rewarded ad has loaded by its opening.
   await frame.waitForFunction(() =>
     (window as unknown as GameWindow).gameBridge.received.some(
@@ -65,18 +68,30 @@ async function sandbox(page: Page, script: string): Promise<void> {
   await page.evaluate(script);
 }
 
-/** Holds the balance reads until `release`, so that the store's opening can be seen. */
-async function holdBalance(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route('**/site-sandbox/me', (route) => {
-    if (holding) held.push(route);
-    else void route.continue();
+interface HeldGame {
+  release?: () => void;
+  heldReads?: number;
+}
+
+/** Makes the game hold its answers to "GetYarrowUserInfo" until `release` is called. */
+async function holdBalance(frame: Frame): Promise<() => Promise<void>> {
+  await frame.evaluate(() => {
+    const w = window as unknown as GameWindow & HeldGame;
+    const gate = new Promise<void>((resolve) => (w.release = resolve));
+    w.heldReads = 0;
+    w.gameBridge.on('GetYarrowUserInfo', async () => {
+      w.heldReads = (w.heldReads ?? 0) + 1;
+      await gate;
+      return null;
+    });
   });
   return async () => {
-    holding = false;
-    for (const route of held.splice(0)) await route.continue();
-    await page.unroute('**/site-sandbox/me');
+    await frame.evaluate(() => {
+      const w = window as unknown as GameWindow & HeldGame;
+      w.release?.();
+      // Back to the sample game's own answer.
+      w.gameBridge.on('GetYarrowUserInfo', () => w.fishingSite.userInfo());
+    });
   };
 }
 
@@ -149,14 +164,16 @@ for (const device of profiles) {
     });
     after(() => app?.close());
 
-    it("opens from the game's Coins button: busy until the store has read the balance, then six tiles and the open offer", async () => {
-      const release = await holdBalance(app.page);
+    it("opens from the game's Coins button with six tiles and the open offer, while the game has yet to answer for the balance", async () => {
+      const release = await holdBalance(app.frame);
       await openStore(app);
-      await app.page.waitForSelector(id('store-busy'));
-      assert.equal(await app.page.$(id('store-panel')), null);
-      await shoot(app, `store-portrait-busy-${device}`);
-      await release();
       await ready(app);
+      assert.equal(
+        await app.frame.evaluate(() => (window as unknown as HeldGame).heldReads),
+        1,
+        'the store asked the game once as it opened',
+      );
+      await release();
       assert.equal(await app.page.textContent(id('store-title')), 'Αγορά\nYarrow Coins');
       const tiles = await app.page.$$eval('[data-testid^="store-tile-"]', (els) =>
         els.map((el) => [el.getAttribute('data-testid'), el.textContent]),
@@ -183,6 +200,8 @@ for (const device of profiles) {
       await buy(app, 'yarrownet_coins_25', 'buy');
       assert.equal(await alertText(app.page), PURCHASE_THANKS);
       assert.equal(await coins(), before + 25);
+      // Booked by the game's session key: no cookie names the user.
+      assert.deepEqual(await app.context.cookies(), []);
       await shoot(app, `store-portrait-purchase-thanks-${device}`);
       await app.page.click(id('alert-ok'));
       await app.page.waitForSelector(id('alert-text'), { state: 'detached' });
@@ -262,6 +281,42 @@ for (const device of profiles) {
     });
   });
 
+  describe(`the coins store with nobody signed in to the site (${device})`, () => {
+    let app: Shown;
+    before(async () => {
+      app = await openApp(browser, `${host.url}?device=${device}`).then(async (opened) => {
+        const frame = await opened.gameFrame(GAME_PAGE);
+        await opened.gameShown();
+        return { ...opened, frame };
+      });
+    });
+    after(() => app?.close());
+
+    it('thanks a purchase once the balance the game answers has risen', async () => {
+      // A game of its own site: it knows its player's balance, which rises a second after a
+      // purchase succeeds; the site sandbox knows neither the player nor the session key.
+      await app.frame.evaluate(() => {
+        const w = window as unknown as GameWindow;
+        let coins = 10;
+        w.gameBridge.on('InAppPurchases.getSessionKey', () => 'a-session-of-another-site');
+        w.gameBridge.on('InAppPurchases.onPurchaseSuccess', () => {
+          setTimeout(() => (coins += 25), 1_000);
+          return null;
+        });
+        w.gameBridge.on('GetYarrowUserInfo', () => ({ player: 'p-7', coins: String(coins) }));
+      });
+      const before = await coins();
+      await openStore(app);
+      await ready(app);
+      await buy(app, 'yarrownet_coins_25', 'buy');
+      assert.equal(await alertText(app.page), PURCHASE_THANKS);
+      await app.page.click(id('alert-ok'));
+      assert.equal(await coins(), before, 'the site sandbox credited nobody');
+      assert.deepEqual(await app.context.cookies(), []);
+      await closeStore(app);
+    });
+  });
+
   describe(`the coins store on a landscape screen (${device})`, () => {
     let app: Shown;
     before(async () => {
@@ -271,11 +326,7 @@ for (const device of profiles) {
     after(() => app?.close());
 
     it('lays the store out in the 844 x 390 frame, in each of its states', async () => {
-      const release = await holdBalance(app.page);
       await openStore(app);
-      await app.page.waitForSelector(id('store-busy'));
-      await shoot(app, `store-landscape-busy-${device}`);
-      await release();
       await ready(app);
       const tile = await app.page.locator(id('store-tile-yarrownet_coins_25')).boundingBox();
       const ad = await app.page.locator(id('store-ad-button')).boundingBox();

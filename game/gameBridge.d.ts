@@ -39,6 +39,14 @@ export interface Product {
   localizedPrice: string;
 }
 
+/** What the game answers "GetYarrowUserInfo" with: the site's record of its signed-in user. */
+export interface UserInfo {
+  /** The coin balance, as decimal text or a whole number. */
+  coins: string | number;
+  /** Whatever else the site keeps of the user. */
+  [key: string]: unknown;
+}
+
 export type FacebookReply =
   | { status: 'ok'; token: string; userId: string }
   | { status: 'requires_login' }
@@ -228,6 +236,8 @@ export interface PageOperations {
   'AdsManager.adClosed': { args: [closed: true]; answer: unknown };
   /** asked before purchases: answer with the user's session key (null: no purchase can be made). */
   'InAppPurchases.getSessionKey': { args: []; answer: string | null };
+  /** asked whenever the coins store needs the balance (as it opens, before each purchase and rewarded ad, and 5 s after each): answer with the signed-in user's record from the site, a map with at least "coins" (decimal text or a whole number); null when nobody is signed in. Without a record the balance reads 0: the store still sells, but thanks a purchase or an ad only when the balance has risen 5 s after it. */
+  GetYarrowUserInfo: { args: []; answer: UserInfo | null };
   /** a purchase succeeded. */
   'InAppPurchases.onPurchaseSuccess': { args: [productId: string]; answer: unknown };
   /** a purchase failed; the argument names the store's error ("purchaseCancelledError", ...). */

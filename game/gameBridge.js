@@ -23,17 +23,20 @@
 
   var nextCallId = 1;
   var pending = {}; // our call id -> {resolve, reject}
+  var own = Object.prototype.hasOwnProperty;
   var handlers = {}; // service name -> handler
   var received = [];
 
+  // Never throws: what it describes may be anything the app sent.
   function errorText(failure) {
-    // errors from another frame are not instances of this page's Error
-    if (failure && typeof failure.message === 'string') return failure.message;
-    if (typeof failure === 'string') return failure;
     try {
-      return JSON.stringify(failure);
+      // errors from another frame are not instances of this page's Error
+      if (failure && typeof failure.message === 'string') return failure.message;
+      if (typeof failure === 'string') return failure;
+      var text = JSON.stringify(failure);
+      return typeof text === 'string' ? text : String(failure);
     } catch (e) {
-      return String(failure);
+      return 'an error that cannot be written as text';
     }
   }
 
@@ -95,9 +98,15 @@
     }
   }
 
+  // Only a whole number this page handed out names one of its calls; anything else that
+  // claims to (text, a list, a map, "__proto__") is read as nothing, never turned into a key.
+  function issued(id) {
+    return typeof id === 'number' && id % 1 === 0 && id >= 1 && id < nextCallId;
+  }
+
   function handleReturn(args) {
     var id = args[0];
-    var entry = Object.prototype.hasOwnProperty.call(pending, id) ? pending[id] : undefined;
+    var entry = issued(id) && own.call(pending, id) ? pending[id] : undefined;
     if (entry === undefined) return; // late, duplicate or never ours
     delete pending[id];
     var error = args[2];
@@ -109,15 +118,13 @@
   function handleCall(callId, service, args) {
     received.push({
       service: service,
-      args: SECRET_ARGS[service]
+      args: own.call(SECRET_ARGS, service)
         ? args.map(function () {
             return '(hidden)';
           })
         : args.slice(),
     });
-    var handler = Object.prototype.hasOwnProperty.call(handlers, service)
-      ? handlers[service]
-      : undefined;
+    var handler = own.call(handlers, service) ? handlers[service] : undefined;
     var result;
     if (handler === undefined) {
       result = Promise.reject(new Error('no such service: ' + service));

@@ -17,9 +17,9 @@
   var INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
   var COINS_PRODUCT = 'yarrownet_coins_25';
   var BONUS_POINTS = 50;
-  // A real game answers with the session key of the player signed in to the site; the
-  // sample has no site session of its own, so it books purchases to a fixed sample player.
-  var SESSION_KEY = 'sample-session-key';
+  // Purchases are booked to the site session of the signed-in player (site.js); before
+  // anyone signs in, to a sample key the site does not know, so nothing is credited.
+  var SAMPLE_SESSION_KEY = 'sample-session-key';
   // Sent to the ad network and analytics: a player id, never the session key.
   var PLAYER_ID = 'sample-player';
 
@@ -105,7 +105,8 @@
   // ---------------------------------------------------------------- the app's calls
 
   bridge.on('InAppPurchases.getSessionKey', function () {
-    return SESSION_KEY;
+    var site = window.fishingSite;
+    return (site && site.sessionKey()) || SAMPLE_SESSION_KEY;
   });
   bridge.on('InAppPurchases.onPurchaseSuccess', function (productId) {
     game.toast('Thank you! Your coins are on their way.');

@@ -1,21 +1,75 @@
-/* The sample game's side of the client site: a sign-in that ends in a greeting. */
+/*
+ * The sample game's side of the client site. The game is the site's own client: with the login
+ * token the container hands over it signs in to the site's JSON-RPC service itself, and keeps
+ * only the session key it gets. With that key it answers the container's "GetYarrowUserInfo"
+ * (the user's record, with the coin balance) and "InAppPurchases.getSessionKey" (whom a
+ * purchase is booked to). Loaded before monetisation.js, which uses window.fishingSite.
+ */
 (function () {
   'use strict';
 
   var bridge = window.gameBridge;
+  var sessionKey = null;
+  var nextCall = 1;
 
-  // The token is Base64 of "name:password"; only the name is kept, and only to greet.
-  function userName(token) {
+  // The web host serves the site beside the app (the page that holds this game's frame; the
+  // game itself runs on an origin of its own); a phone build names its site here.
+  function siteEndpoint() {
+    if (!/^https?:$/.test(window.location.protocol)) return null;
+    return new URL('/jsonrpc/api', document.referrer || window.location.href).href;
+  }
+
+  // One JSON-RPC 2.0 call; resolves with its result, rejects with the site's error message.
+  function rpc(method, params, accessToken) {
+    var endpoint = siteEndpoint();
+    if (endpoint === null) return Promise.reject(new Error('no site is known to this build'));
+    var url = endpoint + '?access_token=' + encodeURIComponent(accessToken || '');
+    return fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 'fishing-' + nextCall++,
+        method: method,
+        params: params,
+      }),
+    })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (answer) {
+        if (answer && answer.error) throw new Error(answer.error.message || 'the site refused');
+        return answer ? answer.result : null;
+      });
+  }
+
+  // The token is Base64 of "name:password"; it is read once, to sign in, and not kept.
+  function credentials(token) {
     try {
       var binary = atob(token);
       var bytes = new Uint8Array(binary.length);
       for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
       var text = new TextDecoder().decode(bytes);
       var colon = text.indexOf(':');
-      return colon < 0 ? null : text.slice(0, colon);
+      return colon < 0 ? null : { username: text.slice(0, colon), password: text.slice(colon + 1) };
     } catch (e) {
       return null;
     }
+  }
+
+  function signIn(token) {
+    var given = typeof token === 'string' ? credentials(token) : null;
+    if (given === null)
+      return Promise.reject(new Error('the login token is not a name and a password'));
+    return rpc('Yarrow.Auth.simulateIndexPage', [], null).then(function (index) {
+      var key = index && index.sessionKey;
+      if (typeof key !== 'string') throw new Error('the site gave no session key');
+      return rpc('Yarrow.Auth.login', [given], key).then(function (user) {
+        sessionKey = key;
+        return user;
+      });
+    });
   }
 
   function banner() {
@@ -50,7 +104,32 @@
   }
 
   bridge.on('onYarrowToken', function (token) {
-    greet(typeof token === 'string' ? userName(token) : null);
+    sessionKey = null;
+    signIn(token).then(
+      function (user) {
+        greet(user && user.username);
+      },
+      function (error) {
+        greet(null);
+        bridge
+          .call('Utils.log', 'the game could not sign in to the site: ' + error.message)
+          .catch(function () {});
+      },
+    );
     return null;
   });
+
+  // The site's record of the signed-in user ({username, coins}); null while nobody is.
+  function userInfo() {
+    return sessionKey === null ? Promise.resolve(null) : rpc('Yarrow.User.getInfo', [], sessionKey);
+  }
+  bridge.on('GetYarrowUserInfo', userInfo);
+
+  window.fishingSite = {
+    /** The site session of the signed-in user, or null. */
+    sessionKey: function () {
+      return sessionKey;
+    },
+    userInfo: userInfo,
+  };
 })();

@@ -41,5 +41,5 @@ export async function main(): Promise<void> {
     log,
     containerDeps: () => containerDeps(host, scope, settings, log),
   };
-  await startUp(host, settings, <AppRoot environment={environment} />);
+  await startUp(host, settings, <AppRoot environment={environment} />, log);
 }

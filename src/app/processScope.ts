@@ -44,8 +44,9 @@ export function createProcessScope(
 ): ProcessScope {
   const appLink = new AppLinkHolder();
   appLink.listen(host.ports.links, log);
+  const bridge = new Bridge(log, observer, { callTimeoutMs: options.callTimeoutMs });
   return {
-    bridge: new Bridge(log, observer, { callTimeoutMs: options.callTimeoutMs }),
+    bridge,
     channels: new MethodChannelRegistry(),
     appLink,
     // Android shows the page in the native side's web view; iOS embeds it in the tree.
@@ -53,7 +54,7 @@ export function createProcessScope(
     earlyDescriptor: options.descriptor ?? null,
     earlyReads: options.reads ?? null,
     buildQueue: new StoreQueue(),
-    controllers: createSiteControllers(host.ports, log),
+    controllers: createSiteControllers(host.ports, bridge, log),
     siteScreens: new LazyModule('the site screens', () => import('../site/siteScreens'), log),
   };
 }

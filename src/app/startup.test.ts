@@ -1,3 +1,6 @@
+import type { FakeAnalytics } from '../platform/analytics/fake';
+import { Analytics } from '../services/analytics/Analytics';
+import { callRig } from '../services/testing/callRig';
 import { readSettings } from '../settings';
 import { recordingHost } from './testing/recordingHost';
 import { startUp } from './startup';
@@ -18,7 +21,9 @@ describe('start-up', () => {
     'on %s runs toolkit, analytics, crash reporting, then the app',
     async (os, options) => {
       const { host, events, analyticsCore, crashReporting, root } = recordingHost({ os });
-      await startUp(host, settings, 'ROOT');
+      const lines: string[] = [];
+      await startUp(host, settings, 'ROOT', (line) => lines.push(line));
+      expect(lines).toEqual([]);
       expect(events).toEqual(['toolkit', 'analytics', 'crashReporting', 'runApp']);
       expect(analyticsCore.options).toEqual(options);
       expect(crashReporting.options).toEqual({
@@ -29,10 +34,57 @@ describe('start-up', () => {
     },
   );
 
-  it('shows no screen when analytics fails', async () => {
-    const { host, events } = recordingHost({ analyticsFails: true });
-    await expect(startUp(host, settings, 'ROOT')).rejects.toThrow('analytics down');
-    expect(events).toEqual(['toolkit', 'analytics']);
+  it('starts the game when analytics fails, reports it once crash reporting runs, and drops events', async () => {
+    const { host, events, crashReporting, root } = recordingHost({ analyticsFails: true });
+    const backEnd = host.ports.analytics as FakeAnalytics;
+    const lines: string[] = [];
+    await startUp(host, settings, 'ROOT', (line) => lines.push(line));
+    expect(events).toEqual(['toolkit', 'analytics', 'crashReporting', 'runApp']);
+    expect(root()).toBe('ROOT');
+    expect(lines).toEqual(['ERROR: analytics could not start: analytics down']);
+    expect(crashReporting.captured).toEqual([new Error('analytics down')]);
+
+    // The game's analytics calls are answered as usual; nothing reaches the back end.
+    const rig = callRig();
+    new Analytics(rig.bridge, host.ports, rig.log);
+    expect(await rig.call('Analytics.logLogin', 'apple')).toEqual({ value: null, error: null });
+    expect(await rig.call('Analytics.setUserId', 'u-1')).toEqual({ value: null, error: null });
+    expect(backEnd.events).toEqual([]);
+    expect(backEnd.userId).toBeNull();
+  });
+
+  it.each([
+    ['before it runs the app', 'beforeRunningApp', 'crash reporting down'],
+    ['after it ran the app', 'afterRunningApp', 'crash reporting broke'],
+  ] as const)(
+    'starts the game once when crash reporting fails %s, and reports nothing more',
+    async (_when, fails, message) => {
+      const recording = recordingHost({ analyticsFails: true, crashReportingFails: fails });
+      const { host, events, crashReporting, root } = recording;
+      const lines: string[] = [];
+      await startUp(host, settings, 'ROOT', (line) => lines.push(line));
+      expect(events).toEqual(['toolkit', 'analytics', 'crashReporting', 'runApp']);
+      expect(root()).toBe('ROOT');
+      expect(lines).toEqual([
+        'ERROR: analytics could not start: analytics down',
+        'ERROR: crash reporting could not start: ' + message,
+      ]);
+      const captured = crashReporting.captured.length;
+      host.ports.crashReporting.captureException(new Error('later'));
+      expect(crashReporting.captured).toHaveLength(captured);
+    },
+  );
+
+  it("lets the app's own failure through, not as crash reporting's", async () => {
+    const { host } = recordingHost();
+    host.ui.toolkit.runApp = () => {
+      throw new Error('no root view');
+    };
+    const lines: string[] = [];
+    await expect(startUp(host, settings, 'ROOT', (line) => lines.push(line))).rejects.toThrow(
+      'no root view',
+    );
+    expect(lines).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { BridgeMessage, JsonValue } from './json';
 import type { BridgeObserver, RawOutcome } from '../lib/bridgeObserver';
-import { errorText, textForm } from '../lib/textForm';
+import { errorText, textForm, valueText } from '../lib/textForm';
 import { consoleLog, takesLines, type LogSink } from '../lib/log';
 import { LineForm, type LogForm } from './lineForms';
 
@@ -272,7 +272,7 @@ export class Bridge {
     const { service: rawService, args: rawArgs, callId } = message as Record<string, unknown>;
     if (!Array.isArray(rawArgs)) return settled;
     const args = rawArgs as JsonValue[];
-    const service = typeof rawService === 'string' ? rawService : textForm(rawService);
+    const service = typeof rawService === 'string' ? rawService : valueText(rawService);
     const answerId = (callId === undefined ? null : callId) as JsonValue;
     const page = this.page;
     const entry = this.services.get(service);

@@ -208,3 +208,93 @@ describe('calls from the app', () => {
     expect(page.gameBridge.received).toEqual([]);
   });
 });
+
+describe('what the app sends that the page cannot take', () => {
+  /** A list nested `depth` deep, built without JSON (whose reader has its own limit). */
+  function nested(depth: number): unknown {
+    let value: unknown = [];
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  }
+  const deep = nested(10_000);
+
+  it.each<[string, unknown]>([
+    ['a list nested 10,000 deep', deep],
+    ['the text of an issued id', '1'],
+    ['a list that reads as an issued id', [1]],
+    ['a map', { 1: true }],
+    ['"__proto__"', '__proto__'],
+    ['"constructor"', 'constructor'],
+    ['a fraction', 1.5],
+    ['an id never handed out', 3],
+    ['zero', 0],
+    ['a negative number', -1],
+    ['null', null],
+    ['true', true],
+  ])('ignores an answer whose id is %s, and still takes the real one', async (_case, id) => {
+    const posted: string[] = [];
+    const page = loadPage({ postMessage: (text) => void posted.push(text) });
+    const first = page.gameBridge.call('A');
+    const second = page.gameBridge.call('B');
+    const settled: string[] = [];
+    void first.then(() => settled.push('first'));
+    void second.then(() => settled.push('second'));
+    expect(() =>
+      page.Bridge._handleCallFromContainer({
+        callId: 9,
+        service: '__return__',
+        args: [id, 'stray', null],
+      }),
+    ).not.toThrow();
+    await tick();
+    expect(settled).toEqual([]);
+    page.Bridge._handleCallFromContainer({
+      callId: 10,
+      service: '__return__',
+      args: [1, 'a', null],
+    });
+    page.Bridge._handleCallFromContainer({
+      callId: 11,
+      service: '__return__',
+      args: [2, 'b', null],
+    });
+    await expect(first).resolves.toBe('a');
+    await expect(second).resolves.toBe('b');
+    expect(posted).toHaveLength(2);
+  });
+
+  it('rejects a call whose error the app sent as a value too deep to write, without throwing', async () => {
+    const page = loadPage({ postMessage: () => undefined });
+    const call = page.gameBridge.call('A');
+    expect(() =>
+      page.Bridge._handleCallFromContainer({
+        callId: 5,
+        service: '__return__',
+        args: [1, null, deep],
+      }),
+    ).not.toThrow();
+    await expect(call).rejects.toHaveProperty('message', 'an error that cannot be written as text');
+  });
+
+  it.each([['__proto__'], ['constructor'], ['toString'], ['hasOwnProperty']])(
+    'answers a call named %p as unknown, and records its arguments as they are',
+    async (name) => {
+      const { app, page, lines } = connected();
+      await expect(app.call(name, ['x'])).resolves.toBeNull();
+      expect(lines).toContain(`    ERROR from call app->game ${name}: no such service: ${name}`);
+      expect(page.gameBridge.received).toEqual([{ service: name, args: ['x'] }]);
+    },
+  );
+
+  it('takes a call whose id cannot be written back without throwing, and goes on working', async () => {
+    const posted: string[] = [];
+    const page = loadPage({ postMessage: (text) => void posted.push(text) });
+    page.gameBridge.on('GameIsAlive', () => true);
+    expect(() =>
+      page.Bridge._handleCallFromContainer({ callId: deep, service: 'GameIsAlive', args: [] }),
+    ).not.toThrow();
+    page.Bridge._handleCallFromContainer({ callId: 7, service: 'GameIsAlive', args: [] });
+    await tick();
+    expect(posted.map((text) => JSON.parse(text).args)).toEqual([[7, true, null]]);
+  });
+});

@@ -18,4 +18,21 @@ describe("the bridge's lines with huge values", () => {
     expect(lines[1]).toMatch(/^ {3}return from game->app call Test\.echo: q+… \(999000 more\)$/);
     expect(sent).toEqual([{ callId: 0, service: '__return__', args: [1, huge, null] }]);
   });
+
+  it('answers a huge failure whole, and logs its line at a bounded length', async () => {
+    const lines: string[] = [];
+    const bridge = new Bridge((line) => lines.push(line));
+    const sent: unknown[] = [];
+    bridge.sendCallToGame = (message) => sent.push(message);
+    const reason = { reason: 'r'.repeat(5000) };
+    bridge.registerService('Test.fail', () => Promise.reject(reason), 0);
+    await bridge.handleCallFromGame(JSON.stringify({ callId: 2, service: 'Test.fail', args: [] }));
+    expect(sent).toEqual([
+      { callId: 0, service: '__return__', args: [2, null, `{reason: ${'r'.repeat(5000)}}`] },
+    ]);
+    expect(lines[1]).toMatch(
+      /^ {3}ERROR from game->app call Test\.fail: \{reason: r+… \(\d+ more\)$/,
+    );
+    expect(lines[1]?.length).toBeLessThan(TEXT_FORM_LIMIT + 80);
+  });
 });

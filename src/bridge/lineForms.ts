@@ -78,9 +78,9 @@ export class LineForm {
     }
   }
 
-  /** An error text as shown; null where it is hidden. */
+  /** An error text as shown, bounded (the answer carries it whole); null where it is hidden. */
   shownError(error: string): string | null {
-    return this.secret ? null : error;
+    return this.secret ? null : textForm(error);
   }
 
   /** The text after the name in a call line, or null where the line ends after the name. */

@@ -28,10 +28,13 @@ async function installedStore(base: string, early?: EarlyDescriptor): Promise<Te
 async function start(early: boolean, base = server.baseUrl) {
   const begin = performance.now();
   const request = early ? EarlyDescriptor.request(createNodeHttp(), base, 'fishing') : undefined;
+  const asked = server.requests.length;
   const s = await installedStore(base, request);
   await sleep(LOCAL_MS);
+  // Whether the server had the request while the app still worked on its own steps.
+  const askedDuringLocalSteps = server.requests.length > asked;
   const result = await s.builds.needsImmediateOTAUpdate('fishing');
-  return { ms: performance.now() - begin, result, lines: s.lines, store: s };
+  return { ms: performance.now() - begin, result, lines: s.lines, store: s, askedDuringLocalSteps };
 }
 
 describe('the early descriptor request', () => {
@@ -46,8 +49,8 @@ describe('the early descriptor request', () => {
     expect(early.lines).toEqual(late.lines);
     expect(early.lines).toEqual(['OTA: Immediate update found (local:a/100, remote: b/200)']);
     expect(late.ms).toBeGreaterThanOrEqual(LOCAL_MS + SERVER_MS);
-    // Shorter by about the server's delay: the request ran while the app worked.
-    expect(late.ms - early.ms).toBeGreaterThan(SERVER_MS * 0.7);
+    // The request ran while the app worked (by order, not by the clock of a busy machine).
+    expect([late.askedDuringLocalSteps, early.askedDuringLocalSteps]).toEqual([false, true]);
     expect(server.requests).toHaveLength(2);
   });
 

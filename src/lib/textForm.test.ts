@@ -1,4 +1,4 @@
-import { TEXT_FORM_LIMIT, errorText, textForm } from './textForm';
+import { TEXT_FORM_LIMIT, errorText, textForm, valueText } from './textForm';
 
 describe('text forms in log lines', () => {
   it.each<[string, unknown, string]>([
@@ -45,9 +45,44 @@ describe('text forms in log lines', () => {
     const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
     expect(textForm(deep)).toBe('['.repeat(32) + '...' + ']'.repeat(32));
   });
+});
 
-  it('bounds the text of a failure that is not an Error, but not an Error message', () => {
-    expect(errorText({ reason: 'r'.repeat(2000) })).toMatch(/… \(\d+ more\)$/);
+describe('the text form of values', () => {
+  const TOKEN = 'eyJ' + 'A1b2-_'.repeat(800);
+
+  it.each<[string, unknown]>([
+    ['null and nothing', [null, undefined]],
+    ['text without quotes', 'a b'],
+    ['numbers and booleans', [1, 2.5, true, BigInt(7)]],
+    ['maps in braces', { a: 1, b: [{ c: 'x' }] }],
+    ['an empty list and map', [[], {}]],
+  ])('writes %s as log lines do', (_, value) => {
+    expect(valueText(value)).toBe(textForm(value));
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a 4.8 KB identity token', TOKEN, TOKEN],
+    ['a list of two', [TOKEN, { code: TOKEN }], `[${TOKEN}, {code: ${TOKEN}}]`],
+    ['1 MB of text', 'z'.repeat(1_000_000), 'z'.repeat(1_000_000)],
+  ])('keeps %s whole', (_, value, expected) => {
+    expect(valueText(value)).toBe(expected);
+  });
+
+  it('writes a value nested 10,000 deep whole, without overflowing', () => {
+    const deep = JSON.parse('['.repeat(10_000) + '{"a":1}' + ']'.repeat(10_000)) as unknown;
+    expect(valueText(deep)).toBe('['.repeat(10_000) + '{a: 1}' + ']'.repeat(10_000));
+  });
+
+  it('ends a value that holds itself, and writes a value seen twice side by side twice', () => {
+    const shared = { n: 1 };
+    const cyclic: Record<string, unknown> = { shared, again: shared };
+    cyclic.self = cyclic;
+    expect(valueText(cyclic)).toBe('{shared: {n: 1}, again: {n: 1}, self: ...}');
+  });
+
+  it('gives the whole text of a failure, whether it is an Error or not', () => {
+    expect(errorText({ reason: 'r'.repeat(2000) })).toBe(`{reason: ${'r'.repeat(2000)}}`);
+    expect(errorText('s'.repeat(2000))).toHaveLength(2000);
     expect(errorText(new Error('e'.repeat(2000)))).toHaveLength(2000);
   });
 });

@@ -1,9 +1,22 @@
 /** How many characters of a value's text form a log line carries. */
 export const TEXT_FORM_LIMIT = 1000;
 
+/*
+ * Text forms: lists in brackets, maps in braces, null (and nothing) as the word null, text as
+ * it stands (no quotes). Two forms follow these rules: `valueText` for whatever is handed on
+ * (to the game, an SDK, the site, a screen), always whole; `textForm` for log lines and
+ * inspector rows, cut at `TEXT_FORM_LIMIT`.
+ */
+
+/** A value's text form, whole, however long or deep: the form of values handed on. */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return leafText(value);
+  return wholeForm(value);
+}
+
 /**
- * How values appear in log lines: lists in brackets, maps in braces, null as the word null,
- * text as it stands (no quotes). A form longer than `TEXT_FORM_LIMIT` is cut there and says
+ * How values appear in log lines. A form longer than `TEXT_FORM_LIMIT` is cut there and says
  * how many characters it left out, so a huge argument does not make a huge line.
  */
 export function textForm(value: unknown): string {
@@ -65,6 +78,72 @@ function flatForm(value: unknown): string | null {
   return out.length <= TEXT_FORM_LIMIT ? out : null;
 }
 
+function leafText(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+// What a form writes where a value holds itself (only a value that is no JSON can).
+const CYCLE = '...';
+
+type Step =
+  | { kind: 'value'; value: unknown }
+  | { kind: 'text'; text: string }
+  | { kind: 'leave'; container: object };
+
+const SEPARATOR: Step = { kind: 'text', text: ', ' };
+
+/**
+ * Without recursion: a page may send a list nested ten thousand deep, and its form must not
+ * overflow the stack. Only the containers being written count as a cycle, so a value that
+ * appears twice side by side is written twice.
+ */
+function wholeForm(root: object): string {
+  const parts: string[] = [];
+  const open = new Set<object>();
+  const todo: Step[] = [{ kind: 'value', value: root }];
+  for (let step = todo.pop(); step !== undefined; step = todo.pop()) {
+    if (step.kind === 'text') {
+      parts.push(step.text);
+      continue;
+    }
+    if (step.kind === 'leave') {
+      open.delete(step.container);
+      continue;
+    }
+    const { value } = step;
+    if (value === null || typeof value !== 'object') {
+      parts.push(leafText(value));
+      continue;
+    }
+    if (open.has(value)) {
+      parts.push(CYCLE);
+      continue;
+    }
+    open.add(value);
+    // The work list is a stack: what is written last goes on first.
+    if (Array.isArray(value)) {
+      parts.push('[');
+      todo.push({ kind: 'leave', container: value }, { kind: 'text', text: ']' });
+      for (let i = value.length - 1; i >= 0; i--) {
+        todo.push({ kind: 'value', value: value[i] as unknown });
+        if (i > 0) todo.push(SEPARATOR);
+      }
+    } else {
+      const map = value as Record<string, unknown>;
+      const keys: string[] = [];
+      for (const key in map) if (Object.prototype.hasOwnProperty.call(map, key)) keys.push(key);
+      parts.push('{');
+      todo.push({ kind: 'leave', container: value }, { kind: 'text', text: '}' });
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] as string;
+        todo.push({ kind: 'value', value: map[key] });
+        todo.push({ kind: 'text', text: (i > 0 ? ', ' : '') + key + ': ' });
+      }
+    }
+  }
+  return parts.join('');
+}
+
 // A cyclic value must still give a log line rather than a stack overflow.
 const MAX_DEPTH = 32;
 
@@ -111,7 +190,7 @@ function form(value: unknown, depth: number, out: BoundedText): void {
     case 'bigint':
       return out.add(String(value));
     case 'object':
-      if (depth >= MAX_DEPTH) return out.add('...');
+      if (depth >= MAX_DEPTH) return out.add(CYCLE);
       return Array.isArray(value)
         ? listForm(value, depth + 1, out)
         : mapForm(value as Record<string, unknown>, depth + 1, out);
@@ -143,8 +222,8 @@ function mapForm(map: Record<string, unknown>, depth: number, out: BoundedText):
   out.add('}');
 }
 
-/** The text of a failure as it travels back in an answer. */
+/** The text of a failure, whole: it travels back in answers and onto screens. */
 export function errorText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  return textForm(failure);
+  return valueText(failure);
 }

@@ -23,7 +23,6 @@ import type { UseInsets, UseScreenSize } from './screen/types';
 import type { ShareSheet } from './share/types';
 import type { AppleSignIn, FacebookLogin } from './signIn/types';
 import type { SiteHttp } from './siteHttp/types';
-import type { SiteUserSource } from './siteUser/types';
 import type { Toolkit } from './toolkit/types';
 import type { Tracking } from './tracking/types';
 import type { FileUpload } from './upload/types';
@@ -76,8 +75,6 @@ export interface Ports {
   upload: FileUpload;
   /** POSTs of JSON text to the client site (its JSON-RPC service). */
   siteHttp: SiteHttp;
-  /** The record of the user signed in to the client site, with the coin balance. */
-  siteUser: SiteUserSource;
 }
 
 /** The toolkit's parts: what draws. */

@@ -25,7 +25,6 @@ import { GameSafeArea, SafeAreaProvider } from './safeArea/shared';
 import { ShareAnchor } from './share/anchor';
 import { useInsets, useScreenSize } from './screen/device';
 import { createSiteHttp } from './siteHttp/device';
-import { createSiteUserSource } from './siteUser/device';
 import { createShareSheet } from './share/device';
 import { createAppleSignIn, createFacebookLogin } from './signIn/device';
 import { toolkit } from './toolkit/device';
@@ -68,7 +67,6 @@ export function createHost(): Host {
       imagePicker: createImagePicker(),
       upload: createFileUpload(),
       siteHttp: createSiteHttp(),
-      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,

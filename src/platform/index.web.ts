@@ -28,7 +28,6 @@ import { ShareAnchor } from './share/anchor';
 import { registerOldAppSandbox } from './sandbox/oldApp.web';
 import { useInsets, useScreenSize } from './screen/web';
 import { createSiteHttp } from './siteHttp/web';
-import { createSiteUserSource } from './siteUser/web';
 import { createShareSheet } from './share/web';
 import { createSignInSandbox } from './signIn/web';
 import { toolkit } from './toolkit/web';
@@ -79,7 +78,6 @@ export function createHost(): Host {
       imagePicker: createImagePicker(fileSystem, paths),
       upload: createFileUpload(),
       siteHttp: createSiteHttp(),
-      siteUser: createSiteUserSource(),
     },
     ui: {
       toolkit,

@@ -22,7 +22,6 @@ import { FakeTracking } from './tracking/fake';
 import { FakeAppleSignIn, FakeFacebookLogin } from './signIn/fake';
 import { createNodeFileUpload } from './upload/node';
 import { createSiteHttp } from './siteHttp/node';
-import { FakeSiteUsers } from './siteUser/fake';
 import { createNodeZip } from './zip/node';
 
 export interface NodeHostOptions {
@@ -63,7 +62,6 @@ export function createNodePorts(os: OsName, options: NodeHostOptions = {}): Port
     imagePicker: new FakeImagePicker(),
     upload: createNodeFileUpload(),
     siteHttp: createSiteHttp(),
-    siteUser: new FakeSiteUsers(),
   };
 }
 

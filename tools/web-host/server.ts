@@ -192,7 +192,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
         ? { text: gameOriginMeta(gamePort), tag: String(gamePort) }
         : undefined,
   );
-  const site = createSiteSandbox({ usersFile: options.siteUsersFile ?? siteUsersFile });
+  const site = createSiteSandbox({
+    usersFile: options.siteUsersFile ?? siteUsersFile,
+    // The game calls the site from its own origin, as a phone's game calls the real site.
+    gameOrigins: () =>
+      gamePort === 0 ? [] : LOOPBACK_NAMES.map((name) => `http://${name}:${gamePort}`),
+  });
   const handlers = [...(options.handlers ?? []), site.handle];
   if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
   const app = await listen(options.port, { quiet: options.quiet, handlers });

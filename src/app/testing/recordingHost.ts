@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FakeAnalyticsCore } from '../../platform/analyticsCore/fake';
 import { RecordingChrome } from '../../platform/chrome/fake';
-import { FakeCrashReporting } from '../../platform/crashReporting/fake';
+import { FakeCrashReporting, type CrashReportingFailure } from '../../platform/crashReporting/fake';
 import { FakeLifecycle, FakeNavigator } from '../../platform/lifecycle/fake';
 import { createHost } from '../../platform/node';
 import type { Host, OsName } from '../../platform/Platform';
@@ -9,12 +9,17 @@ import type { WebViewComponent } from '../../platform/webView/types';
 
 /** A Node host whose start-up facilities record, in order, what the app asked of them. */
 export function recordingHost(
-  options: { analyticsFails?: boolean; os?: OsName; WebView?: WebViewComponent } = {},
+  options: {
+    analyticsFails?: boolean;
+    crashReportingFails?: CrashReportingFailure;
+    os?: OsName;
+    WebView?: WebViewComponent;
+  } = {},
 ) {
   const events: string[] = [];
   const base = createHost({ os: options.os });
   const analyticsCore = new FakeAnalyticsCore(options.analyticsFails);
-  const crashReporting = new FakeCrashReporting();
+  const crashReporting = new FakeCrashReporting(options.crashReportingFails);
   const chrome = new RecordingChrome();
   const lifecycle = new FakeLifecycle();
   const navigator = new FakeNavigator();

@@ -27,17 +27,34 @@ function runtimeVersion(): string {
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
+/**
+ * iOS has no installer package: the package answers where the build came from instead, as
+ * "AppStore", "TestFlight" or "Other" (a development or enterprise build).
+ */
+const IOS_INSTALLERS: Readonly<Record<string, string | null>> = {
+  AppStore: 'com.apple.AppStore',
+  TestFlight: 'com.apple.TestFlight',
+  Other: null,
+};
+
+/** The installer's name from the package's answer; null where it names none. */
+export function installerOf(os: OsName, answer: unknown): string | null {
+  const name = text(answer);
+  // The package answers "unknown" where the platform names no installer.
+  if (name === null || name === 'unknown') return null;
+  if (os === 'ios' && Object.prototype.hasOwnProperty.call(IOS_INSTALLERS, name)) {
+    return IOS_INSTALLERS[name] ?? null;
+  }
+  return name;
+}
+
 export function createDeviceFacts(os: OsName): DeviceFacts {
   return {
     os,
     runtimeVersion,
     localeName: () => getLocales()[0].languageTag,
     localHostname: () => text(Device.deviceName) ?? 'localhost',
-    async installerName() {
-      // The library reports "unknown" when the platform names no installer.
-      const name = text(await getInstallerPackageName());
-      return name === 'unknown' ? null : name;
-    },
+    installerName: async () => installerOf(os, await getInstallerPackageName()),
     totalMemoryBytes: () => getTotalMemory(),
     async iosDeviceInfo() {
       return {

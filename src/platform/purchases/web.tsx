@@ -42,11 +42,18 @@ export interface SandboxPurchase {
 }
 
 const purchaseListeners = new Set<(purchase: SandboxPurchase) => void>();
+const appUserListeners = new Set<(appUserId: string | null) => void>();
 
 /** Hears every purchase the sandbox store completes (a site sandbox credits coins with it). */
 export function onSandboxPurchase(listener: (purchase: SandboxPurchase) => void): () => void {
   purchaseListeners.add(listener);
   return () => purchaseListeners.delete(listener);
+}
+
+/** Hears whom the store books purchases to, each time the app sets it up or logs a user in. */
+export function onSandboxAppUser(listener: (appUserId: string | null) => void): () => void {
+  appUserListeners.add(listener);
+  return () => appUserListeners.delete(listener);
 }
 
 function isOutcome(value: unknown): value is PurchaseOutcome {
@@ -80,7 +87,7 @@ class SandboxStore implements PurchasesSdk {
   }
 
   async configure(configuration: PurchasesConfiguration): Promise<void> {
-    this.appUserId = configuration.appUserId;
+    this.bookTo(configuration.appUserId);
     // The key is public; the app user id is a session key and stays out of the log.
     console.log(
       `purchases sandbox: set up with key ${configuration.apiKey}${configuration.useAmazon ? ' for the Amazon Appstore' : ''}`,
@@ -99,7 +106,12 @@ class SandboxStore implements PurchasesSdk {
   }
 
   async logIn(appUserId: string): Promise<void> {
+    this.bookTo(appUserId);
+  }
+
+  private bookTo(appUserId: string | null): void {
     this.appUserId = appUserId;
+    for (const listener of appUserListeners) listener(appUserId);
   }
 
   purchaseProduct(identifier: string): Promise<void> {

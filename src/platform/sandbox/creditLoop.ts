@@ -11,18 +11,21 @@ export interface PaidReward {
   reward: { amount: number };
 }
 
-/** What the site is asked to credit: a user by name or session key, and the coins. */
+/**
+ * What the site is asked to credit: the user a name names, or else the one signed in with the
+ * session key; and the coins.
+ */
 export interface CreditRequest {
   username?: string;
   sessionKey?: string;
   coins: number;
-  /** An id the site does not know goes to the user this browser signed in as. */
-  orSignedIn: true;
 }
 
 export interface CreditLoopDeps {
   onPurchase(listener: (purchase: CompletedPurchase) => void): () => void;
   onReward(listener: (reward: PaidReward) => void): () => void;
+  /** Whom the store books purchases to: the session key the game handed over last. */
+  onAppUser(listener: (appUserId: string | null) => void): () => void;
   /** Posts the request to the site; yields the credited user's name. */
   post(request: CreditRequest): Promise<string>;
   log(line: string): void;
@@ -33,10 +36,13 @@ const COIN_PRODUCT = /^yarrownet_coins_(\d+)$/;
 
 /**
  * The site's side of a purchase or a rewarded ad, as the real site would do it from the
- * store's and the ad network's notices: the coins are credited a while later.
+ * store's and the ad network's notices: the coins are credited a while later, to the user
+ * who owns the session key the game handed over. A rewarded ad names the game's ad user id,
+ * which the site may not know: then the coin goes to the owner of the latest session key.
  */
 export function startCreditLoop(deps: CreditLoopDeps) {
   let delayMs = deps.delayMs;
+  let sessionKey: string | null = null;
   const later = (what: string, request: CreditRequest) => {
     setTimeout(() => {
       deps.post(request).then(
@@ -56,10 +62,14 @@ export function startCreditLoop(deps: CreditLoopDeps) {
       return;
     }
     const to = appUserId === null ? {} : { sessionKey: appUserId };
-    later(productId, { ...to, coins: Number(coins[1]), orSignedIn: true });
+    later(productId, { ...to, coins: Number(coins[1]) });
   });
   const stopRewards = deps.onReward(({ userId, reward }) => {
-    later('a rewarded ad', { username: userId, coins: reward.amount, orSignedIn: true });
+    const to = sessionKey === null ? {} : { sessionKey };
+    later('a rewarded ad', { username: userId, ...to, coins: reward.amount });
+  });
+  const stopAppUsers = deps.onAppUser((appUserId) => {
+    sessionKey = appUserId;
   });
   return {
     get delayMs() {
@@ -76,6 +86,7 @@ export function startCreditLoop(deps: CreditLoopDeps) {
     stop(): void {
       stopPurchases();
       stopRewards();
+      stopAppUsers();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { settings, siteOrigin } from '../../settings';
 import { onSandboxReward } from '../ads/web';
-import { onSandboxPurchase } from '../purchases/web';
+import { onSandboxAppUser, onSandboxPurchase } from '../purchases/web';
 import { creditDelayParam, startCreditLoop, type CreditRequest } from './creditLoop';
 import { registerSandbox } from './registry.web';
 
@@ -8,9 +8,10 @@ import { registerSandbox } from './registry.web';
 const DEFAULT_DELAY_MS = 1_000;
 
 async function post(request: CreditRequest, siteHost: string): Promise<string> {
-  // The sign-in cookie goes along: it names the user an unknown id is booked to.
+  // The request names whom it credits; the browser's cookies play no part.
   const response = await fetch(siteOrigin(siteHost) + '/site-sandbox/credit', {
     method: 'POST',
+    credentials: 'omit',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(request),
   });
@@ -31,6 +32,7 @@ export function startSiteCredits(siteHost: string = settings.siteHost): void {
   const loop = startCreditLoop({
     onPurchase: onSandboxPurchase,
     onReward: onSandboxReward,
+    onAppUser: onSandboxAppUser,
     post: (request) => post(request, siteHost),
     log: (line) => console.log(line),
     delayMs: creditDelayParam(window.location.search, DEFAULT_DELAY_MS),

@@ -38,6 +38,46 @@ function madeUpCredential(): AppleIdCredential {
   };
 }
 
+/** The fields `signIn.setAppleCredential` takes: text each, or null where Apple leaves it out. */
+const APPLE_FIELDS = [
+  'identityToken',
+  'authorizationCode',
+  'email',
+  'givenName',
+  'familyName',
+] as const;
+
+type PlannedCredential = Omit<AppleIdCredential, 'userIdentifier'>;
+
+/** The credential a developer gave, checked: the code is always there, the rest may be null. */
+function plannedCredential(given: unknown): PlannedCredential {
+  const usage =
+    'signIn.setAppleCredential: give { identityToken, authorizationCode, email, givenName, familyName }';
+  if (given === null || typeof given !== 'object' || Array.isArray(given)) {
+    throw new TypeError(usage);
+  }
+  const fields = given as Record<string, unknown>;
+  const unknownField = Object.keys(fields).find(
+    (key) => !(APPLE_FIELDS as readonly string[]).includes(key),
+  );
+  if (unknownField !== undefined) {
+    throw new TypeError(`${usage}; "${unknownField}" is none of them`);
+  }
+  const credential = {} as PlannedCredential;
+  for (const key of APPLE_FIELDS) {
+    const value = fields[key] ?? null;
+    if (value !== null && typeof value !== 'string') {
+      throw new TypeError(`${usage}; ${key} must be text or null, got ${typeof value}`);
+    }
+    credential[key] = value;
+  }
+  // Apple always hands over an authorisation code with a credential.
+  if (credential.authorizationCode === null) {
+    throw new TypeError(`${usage}; authorizationCode is required`);
+  }
+  return credential;
+}
+
 function appleError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
@@ -71,6 +111,8 @@ export function createSignInSandbox(
   storage: Storage = window.localStorage,
 ): { facebookLogin: FacebookLogin; appleSignIn: AppleSignIn } {
   const planned: Record<Provider, Outcome | null> = { facebook: null, apple: null };
+  // The credential the next planned Apple success hands over, instead of a made-up one.
+  let appleCredential: PlannedCredential | null = null;
   const next = (provider: Provider): Promise<Outcome> => {
     const outcome = planned[provider];
     planned[provider] = null;
@@ -128,9 +170,11 @@ export function createSignInSandbox(
       }
       appleOpen = true;
       try {
+        const given = appleCredential;
+        appleCredential = null;
         switch (await next('apple')) {
           case 'success':
-            return madeUpCredential();
+            return given === null ? madeUpCredential() : { ...madeUpCredential(), ...given };
           case 'cancel':
             throw appleError(
               'ERR_REQUEST_CANCELED',
@@ -161,6 +205,11 @@ export function createSignInSandbox(
         );
       }
       planned[provider as Provider] = outcome as Outcome;
+      if (provider === 'apple') appleCredential = null;
+    },
+    setAppleCredential(credential: unknown): void {
+      appleCredential = plannedCredential(credential);
+      planned.apple = 'success';
     },
   };
   Object.defineProperty(controls, 'facebookSession', {
@@ -177,8 +226,10 @@ export function createSignInSandbox(
     },
   });
   registerSandbox('signIn', controls, {
-    'setOutcome(provider, outcome)':
-      'the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
+    setOutcome:
+      'setOutcome(provider, outcome): the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
+    setAppleCredential:
+      'setAppleCredential({ identityToken, authorizationCode, email, givenName, familyName }): the next Sign in with Apple succeeds, without its sheet, with exactly these texts (null: not shared)',
     facebookSession:
       'whether a Facebook session exists (kept across starts, like the SDK); set it to true or false',
   });

@@ -95,6 +95,15 @@ describe('Analytics', () => {
     expect(rig.analytics.userId).toBe(text);
   });
 
+  it.each<[string, JsonValue, string]>([
+    ['2,000-character text', 'u'.repeat(2000), 'u'.repeat(2000)],
+    ['list holding 1,500 characters', ['id', 'v'.repeat(1500)], '[id, ' + 'v'.repeat(1500) + ']'],
+  ])('hands the back end the id of a %s whole', async (_kind, id, text) => {
+    const rig = setup();
+    await rig.call('Analytics.setUserId', id);
+    expect(rig.analytics.userId).toBe(text);
+  });
+
   it.each<[string, JsonValue[], RegExp]>([
     ['logLevelUp', [2.5], /level must be a whole number/],
     ['logLevelUp', ['2'], /level must be a whole number/],

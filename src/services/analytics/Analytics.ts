@@ -1,7 +1,7 @@
 import type { Bridge } from '../../bridge/Bridge';
 import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
-import { errorText, textForm } from '../../lib/textForm';
+import { errorText, valueText } from '../../lib/textForm';
 import type {
   AnalyticsItem,
   AnalyticsParams,
@@ -51,7 +51,7 @@ export class Analytics {
     );
     this.lifetime.register(
       'Analytics.setUserId',
-      (id: JsonValue) => this.handOver('the user id', analytics.setUserId(textForm(id))),
+      (id: JsonValue) => this.handOver('the user id', analytics.setUserId(valueText(id))),
       1,
     );
     this.lifetime.register(

@@ -188,6 +188,20 @@ describe('Sign in with Apple', () => {
     });
   });
 
+  it('hands over a 5,000-character token and a 2,000-character code whole, and logs neither', async () => {
+    const { call, apple, lines } = rig();
+    const identityToken = 'eyJraWQiOiJXNldjT0tC.' + 't'.repeat(4979);
+    const authorizationCode = 'c' + '0123456789abcdef'.repeat(125);
+    apple.next = { ...CREDENTIAL, identityToken, authorizationCode };
+    const { value } = await call('Authenticate.signInWithApple');
+    expect(value).toMatchObject({ identityToken, authorizationCode });
+    expect(identityToken).toHaveLength(5000);
+    for (const line of lines) {
+      expect(line).not.toContain('t'.repeat(50));
+      expect(line).not.toContain('0123456789abcdef');
+    }
+  });
+
   it('answers cancel for any failure, with the error in the log', async () => {
     const { call, apple, lines } = rig();
     apple.next = new Error('Sign in with Apple is not available on android');

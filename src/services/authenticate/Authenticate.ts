@@ -2,7 +2,7 @@ import { hideKeys, type Bridge } from '../../bridge/Bridge';
 import type { JsonValue } from '../../lib/json';
 import type { LogSink } from '../../lib/log';
 import { decodeUtf8Strict } from '../../lib/textCodecs';
-import { errorText, textForm } from '../../lib/textForm';
+import { errorText, textForm, valueText } from '../../lib/textForm';
 import type { Ports } from '../../platform/Platform';
 import type { AppleIdCredential, FacebookAccessToken } from '../../platform/signIn/types';
 import { requireBoolean } from '../args';
@@ -108,10 +108,10 @@ export class Authenticate {
       credential = await this.apple.requestCredential(APPLE_SCOPES);
       answer = {
         status: 'ok',
-        givenName: textForm(credential.givenName),
-        email: textForm(credential.email),
-        authorizationCode: textForm(credential.authorizationCode),
-        identityToken: textForm(credential.identityToken),
+        givenName: valueText(credential.givenName),
+        email: valueText(credential.email),
+        authorizationCode: valueText(credential.authorizationCode),
+        identityToken: valueText(credential.identityToken),
       };
     } catch (failure) {
       this.log('got an error');

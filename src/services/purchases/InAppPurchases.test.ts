@@ -152,6 +152,23 @@ describe('InAppPurchases.init', () => {
   });
 });
 
+describe('a game that never answers for its session key', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('still ends init and a purchase once the call to the page has timed out', async () => {
+    jest.useFakeTimers();
+    const rig = setup();
+    rig.bridge.sendCallToGame = (message) => void rig.sent.push(message);
+    const init = rig.call('InAppPurchases.init');
+    const bought = rig.call('InAppPurchases.purchaseConsumable', 'yarrownet_coins_25');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await init).toEqual(OK);
+    expect(rig.purchases.configuration?.appUserId).toBeNull();
+    expect((await bought).error).toMatch(/no session key; nothing was bought/);
+    expect(rig.purchases.purchased).toEqual([]);
+  });
+});
+
 describe('InAppPurchases.getProducts', () => {
   it('maps each product the store knows, in the order it returns them', async () => {
     const rig = setup();

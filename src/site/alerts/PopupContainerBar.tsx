@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { textForm } from '../../lib/textForm';
+import { valueText } from '../../lib/textForm';
 import { tr } from '../translate';
 import { NAVY } from '../views/YGlobals';
 
@@ -18,7 +18,7 @@ export function PopupContainerBar({
       ? tr(title)
       : titleValue === null || titleValue === undefined
         ? null
-        : textForm(titleValue);
+        : valueText(titleValue);
   return (
     <View style={styles.bar} testID="alert-title-bar">
       <View style={styles.space} />

@@ -33,6 +33,8 @@ export class AppController extends Observable {
   timeLeftForAd = 0;
   private ads: RewardedAds | null = null;
   private purchases: ConsumablePurchases | null = null;
+  private readonly countdowns = new Set<ReturnType<typeof setInterval>>();
+  private disposed = false;
 
   get adsManager(): RewardedAds {
     if (this.ads === null) throw new Error('AppController.adsManager is read before it was set');
@@ -57,6 +59,7 @@ export class AppController extends Observable {
 
   /** Restarts the countdown at `timeLeft` seconds; it ticks down once a second to 0. */
   resetTimeLeftForAd({ timeLeft = AD_INTERVAL_SECONDS }: { timeLeft?: number } = {}): void {
+    if (this.disposed) return;
     this.timeLeftForAd = Math.trunc(timeLeft);
     this.notify();
     const timer = setInterval(() => {
@@ -64,8 +67,17 @@ export class AppController extends Observable {
       if (this.timeLeftForAd <= 0) {
         this.timeLeftForAd = 0;
         clearInterval(timer);
+        this.countdowns.delete(timer);
       }
       this.notify();
     }, 1000);
+    this.countdowns.add(timer);
+  }
+
+  /** Stops the countdown where it stands; it ticks and restarts no more. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.countdowns) clearInterval(timer);
+    this.countdowns.clear();
   }
 }

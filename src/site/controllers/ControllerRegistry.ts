@@ -17,4 +17,11 @@ export class ControllerRegistry {
     if (!this.controllers.has(type)) throw new Error(`no ${type.name} is registered`);
     return this.controllers.get(type) as T;
   }
+
+  /** Ends every controller that has a lifetime of its own (their timers and late answers). */
+  dispose(): void {
+    for (const controller of this.controllers.values()) {
+      (controller as { dispose?: () => void }).dispose?.();
+    }
+  }
 }

@@ -1,3 +1,4 @@
+import type { Bridge } from '../../bridge/Bridge';
 import type { LogSink } from '../../lib/log';
 import { errorText } from '../../lib/textForm';
 import type { Ports } from '../../platform/Platform';
@@ -6,16 +7,20 @@ import { ControllerRegistry } from './ControllerRegistry';
 import { UserController } from './UserController';
 
 /**
- * The process's controller registry with both site controllers. The user controller gets
- * the shared preferences store once it has opened (the game's storage opens the same one).
+ * The process's controller registry with both site controllers. The user's record is the
+ * game's to give (it is the site's client); the user controller gets the shared preferences
+ * store once it has opened (the game's storage opens the same one).
  */
 export function createSiteControllers(
-  ports: Pick<Ports, 'preferences' | 'siteUser'>,
+  ports: Pick<Ports, 'preferences'>,
+  bridge: Pick<Bridge, 'call'>,
   log: LogSink,
 ): ControllerRegistry {
   const registry = new ControllerRegistry();
   registry.put(new AppController());
-  const user = registry.put(new UserController(null, ports.siteUser, log));
+  const user = registry.put(
+    new UserController(null, () => bridge.call('GetYarrowUserInfo', []), log),
+  );
   ports.preferences.open().then(
     (store) => (user.preferences = store),
     (failure: unknown) =>

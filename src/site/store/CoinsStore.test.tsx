@@ -141,7 +141,7 @@ describe('the coins store screen', () => {
     await act(async () => store.purchases.endPurchase());
     await flush();
     expect(screen.queryByTestId('store-busy')).toBeNull();
-    store.site.credit(100);
+    store.game.credit(100);
     await flush(5_000);
     expect(textOf('alert-text')).toBe(
       'Ευχαριστούμε! Η υποστηριξή σου βοηθάει στην ανάπτυξη και βελτίωση της εφαρμογής!',

@@ -1,8 +1,8 @@
 import type { ServiceReply } from '../controllers/AppController';
-import { LAST_AD_KEY } from '../controllers/UserController';
 import { settled, storeRig } from '../testing/storeRig';
 import { storeTitle } from './catalogue';
-import { roundedSeconds, wholeBalance } from './CoinsStoreState';
+import { LAST_AD_KEY, wholeBalance } from '../controllers/UserController';
+import { roundedSeconds } from './CoinsStoreState';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
 const nowSeconds = NOW / 1000;
@@ -139,21 +139,22 @@ describe('opening the coins store', () => {
     },
   );
 
-  it('waits for the first read of the balance before a tile can be tapped', async () => {
+  it("shows the tiles without waiting for the game's answer; a tap before it is measured against that answer", async () => {
     const rig = await storeRig();
-    const slow = rig.site.current.bind(rig.site);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    rig.site.current = async () => {
-      await gate;
-      return slow();
-    };
+    rig.game.answers = 'silent';
     const store = await rig.open();
-    expect([store.isBusy, store.isStoreReady]).toEqual([true, false]);
-    release();
+    expect([store.isBusy, store.isStoreReady]).toEqual([false, true]);
+    const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
+    rig.purchases.endPurchase();
+    await buying;
+    // The game answers the opening read late, before the check; the purchase is credited.
+    rig.game.answers = 'record';
+    rig.game.answerWaiting();
     await settled();
-    expect([store.isBusy, store.isStoreReady, store.coinsBefore]).toEqual([false, true, 0]);
-    expect(store.balance()).toBe(50);
+    rig.game.credit(25);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(store.coinsBefore).toBe(50);
+    expect(rig.alerts.texts).toEqual([PURCHASE_THANKS]);
   });
 
   it('without a close action goes back one page', async () => {
@@ -183,7 +184,7 @@ describe('buying coins', () => {
     rig.purchases.endPurchase();
     await buying;
     expect(store.isBusy).toBe(false);
-    setTimeout(() => rig.site.credit(100), creditAfter);
+    setTimeout(() => rig.game.credit(100), creditAfter);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rig.alerts.texts).toEqual(alerts);
   });
@@ -194,7 +195,7 @@ describe('buying coins', () => {
     const info = store.getProductInfo('yarrownet_coins_100');
     if (info === null) throw new Error('no product information');
     // The site has credited an earlier purchase; the controller's record still says 50.
-    rig.site.credit(25);
+    rig.game.credit(25);
     const buying = store.onBuyProduct(info);
     rig.purchases.endPurchase();
     await buying;
@@ -202,16 +203,62 @@ describe('buying coins', () => {
     expect(rig.alerts.texts).toEqual([]);
   });
 
-  it('thanks nobody when the store was removed before the check', async () => {
+  it('thanks nobody when the store was removed before the check, and asks the game nothing more', async () => {
     const rig = await storeRig();
     const store = await rig.open();
     const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
     rig.purchases.endPurchase();
     await buying;
-    rig.site.credit(25);
+    rig.game.credit(25);
     store.dispose();
+    const reads = rig.game.reads;
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rig.alerts.texts).toEqual([]);
+    expect(rig.game.reads).toBe(reads);
+  });
+
+  it.each([
+    ['answers null (nobody signed in)', null, 'record'],
+    ['fails', { coins: 50 }, 'error'],
+    ['answers no record', { coins: 'lots' }, 'record'],
+    ['never answers', { coins: 50 }, 'silent'],
+  ] as const)(
+    'with a game that %s: balance 0, and tiles, purchases and the ad work',
+    async (_, record, answers) => {
+      const rig = await storeRig();
+      rig.game.record = record;
+      rig.game.answers = answers;
+      const store = await rig.open();
+      expect([store.isBusy, store.isStoreReady, store.offerOpen, store.balance()]).toEqual([
+        false,
+        true,
+        true,
+        0,
+      ]);
+      const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
+      expect(store.isBusy).toBe(true);
+      rig.purchases.endPurchase();
+      await buying;
+      expect(store.isBusy).toBe(false);
+      expect(rig.purchases.bought).toEqual(['yarrownet_coins_25']);
+      await store.onWatchAd();
+      rig.ads.reward();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect([rig.ads.plays, store.balance()]).toEqual([1, 0]);
+      expect(rig.alerts.texts).toEqual([]);
+    },
+  );
+
+  it('thanks a purchase whose credit the game tells as decimal text', async () => {
+    const rig = await storeRig();
+    rig.game.record = { coins: '50' };
+    const store = await rig.open();
+    const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
+    rig.purchases.endPurchase();
+    await buying;
+    rig.game.record = { coins: '75' };
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(rig.alerts.texts).toEqual([PURCHASE_THANKS]);
   });
 
   it('a purchase that fails outright takes the busy overlay down and says what failed; nothing is thanked', async () => {
@@ -221,7 +268,7 @@ describe('buying coins', () => {
     rig.purchases.endPurchase(new Error('the game gave no session key'));
     await buying;
     expect(store.isBusy).toBe(false);
-    rig.site.credit(25);
+    rig.game.credit(25);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rig.alerts.texts).toEqual(['The purchase failed: the game gave no session key']);
   });
@@ -230,11 +277,11 @@ describe('buying coins', () => {
     const rig = await storeRig();
     const store = await rig.open();
     rig.user.userInfo = { username: 'demo', coins: 12.5 };
-    rig.site.record = { username: 'demo', coins: 12.5 };
+    rig.game.record = { username: 'demo', coins: 12.5 };
     const buying = store.onBuyProduct(store.getProductInfo('yarrownet_coins_25')!);
     rig.purchases.endPurchase();
     await buying;
-    rig.site.record = { username: 'demo', coins: 40 };
+    rig.game.record = { username: 'demo', coins: 40 };
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rig.alerts.texts).toEqual([]);
     expect(rig.lines).toContain('ERROR: the coin balance is not a whole number: 12.5');
@@ -255,7 +302,7 @@ describe('watching a rewarded ad', () => {
     await jest.advanceTimersByTimeAsync(30_400);
     rig.ads.reward();
     expect(rig.prefs.get(LAST_AD_KEY)).toBe(nowSeconds + 32);
-    rig.site.credit(1);
+    rig.game.credit(1);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(rig.lines).toContain('LETS CHECK IF AD GAVE US MONEY');
     expect(rig.alerts.texts).toEqual([AD_THANKS]);

@@ -11,7 +11,7 @@ import {
   type ServiceReply,
 } from '../controllers/AppController';
 import type { ControllerRegistry } from '../controllers/ControllerRegistry';
-import { UserController } from '../controllers/UserController';
+import { UserController, wholeBalance } from '../controllers/UserController';
 import { PRODUCTS, productInfo, type ProductInfo } from './catalogue';
 import { storeTexts, type StoreTexts } from './texts';
 
@@ -47,12 +47,6 @@ function statusOf(reply: ServiceReply | null | undefined): string | null {
     : null;
 }
 
-/** The balance as its decimal text read as a whole number; null when it is not one. */
-export function wholeBalance(coins: unknown): number | null {
-  const text = typeof coins === 'number' || typeof coins === 'string' ? String(coins).trim() : '';
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
-
 /**
  * The coins store of one showing: the product answer, the ad offer decided at opening,
  * purchases and rewarded ads, and the thank-you once the site has credited the coins.
@@ -66,15 +60,12 @@ export class CoinsStoreState extends Observable {
   readonly userController: UserController;
   storeProducts: JsonValue | undefined = undefined;
   coinsBefore: number | null = 0;
-  /** The balance before the latest tap, made good by a fresh read of the site. */
+  /** The balance before the latest tap (or the opening), made good by asking the game. */
   private freshBefore: Promise<number | null> = Promise.resolve(0);
   readonly freeCoinsPerAd = 1;
 
   private removed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopFollowing: (() => void) | null = null;
-  /** Settles once the user's record has been read for this showing. */
-  private firstRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: CoinsStoreDeps) {
     super();
@@ -84,9 +75,7 @@ export class CoinsStoreState extends Observable {
 
   /** Run once, before the first drawing. */
   start(): void {
-    this.stopFollowing = this.userController.follow();
-    this.firstRead = this.userController.refresh();
-    this.coinsBefore = this.balance();
+    this.noteBalanceBefore();
     void this.checkAds();
     void this.initStore();
   }
@@ -96,8 +85,6 @@ export class CoinsStoreState extends Observable {
     this.removed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.stopFollowing?.();
-    this.stopFollowing = null;
   }
 
   get isRemoved(): boolean {
@@ -143,8 +130,6 @@ export class CoinsStoreState extends Observable {
       this.alert('Error fetching products', () => this.close());
       return;
     }
-    // No tile may be tapped before the balance that a thank-you is measured against is known.
-    await this.firstRead;
     this.storeProducts = reply.data;
     this.isStoreReady = true;
     this.isBusy = false;
@@ -242,20 +227,20 @@ export class CoinsStoreState extends Observable {
   // --- internals -------------------------------------------------------------------------
 
   /**
-   * Notes the balance a thank-you is measured against. The controller's record may lag the
-   * site by a poll, so a credit of an earlier tap that it has not seen yet would pass for this
-   * one's: the note is made good with a fresh read, which ends long before this tap's credit.
+   * Notes the balance a thank-you is measured against. The controller's record may be older
+   * than a credit of an earlier tap, which would then pass for this one's: the note is made
+   * good by asking the game, whose answer comes long before this tap's credit. A read that
+   * brings no record keeps the note, so that a record coming back later is no rise.
    */
   private noteBalanceBefore(): void {
     this.coinsBefore = this.balance();
     const noted = this.coinsBefore;
-    this.freshBefore = this.userController.refresh().then(
-      () => {
-        if (this.coinsBefore === noted) this.coinsBefore = this.balance();
-        return this.balance();
-      },
-      () => noted,
-    );
+    this.freshBefore = this.userController.refresh().then((record) => {
+      if (record === null) return noted;
+      const fresh = wholeBalance(record.coins);
+      if (this.coinsBefore === noted) this.coinsBefore = fresh;
+      return fresh;
+    });
   }
 
   /** In 5 seconds: reads the balance afresh and thanks the user if it has risen. */

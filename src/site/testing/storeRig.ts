@@ -1,7 +1,6 @@
 import type { JsonValue } from '../../lib/json';
 import { MemoryPreferences } from '../../platform/preferences/fake';
 import type { PreferencesStore } from '../../platform/preferences/types';
-import { FakeSiteUsers } from '../../platform/siteUser/fake';
 import type { SimpleAlertOptions } from '../alerts/AlertManager';
 import { PageNavigator } from '../alerts/PageNavigator';
 import {
@@ -13,6 +12,7 @@ import {
 import { ControllerRegistry } from '../controllers/ControllerRegistry';
 import { LAST_AD_KEY, UserController } from '../controllers/UserController';
 import { PRODUCTS } from '../store/catalogue';
+import { FakeGame } from './fakeGame';
 import { CoinsStoreState, type StoreAlerts } from '../store/CoinsStoreState';
 
 type Answer = ServiceReply | Error;
@@ -130,13 +130,13 @@ export class RecordedAlerts implements StoreAlerts {
 }
 
 /**
- * The store's world: both controllers in a registry holding the two fakes, a signed-in user
- * with 50 coins on a site the test credits, and the preferences store.
+ * The store's world: both controllers in a registry holding the two fakes, a game whose user
+ * is signed in to the site with 50 coins (the test credits them), and the preferences store.
  */
 export async function storeRig({ lastAd }: { lastAd?: number } = {}) {
   const ads = new FakeRewardedAds();
   const purchases = new FakeConsumablePurchases();
-  const site = new FakeSiteUsers({ username: 'demo', coins: 50 });
+  const game = new FakeGame({ username: 'demo', coins: 50 });
   const prefs: PreferencesStore = await new MemoryPreferences(
     lastAd === undefined ? {} : { [LAST_AD_KEY]: lastAd },
   ).open();
@@ -146,7 +146,9 @@ export async function storeRig({ lastAd }: { lastAd?: number } = {}) {
   const app = controllers.put(new AppController());
   app.adsManager = ads;
   app.inAppPurchases = purchases;
-  const user = controllers.put(new UserController(prefs, site, log));
+  const user = controllers.put(
+    new UserController(prefs, () => game.bridge.call('GetYarrowUserInfo', []), log),
+  );
   const alerts = new RecordedAlerts();
   const navigator = new PageNavigator();
   let closes = 0;
@@ -169,7 +171,7 @@ export async function storeRig({ lastAd }: { lastAd?: number } = {}) {
     controllers,
     ads,
     purchases,
-    site,
+    game,
     prefs,
     app,
     user,

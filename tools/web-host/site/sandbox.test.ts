@@ -7,7 +7,7 @@ import { FakeLinks } from '../../../src/platform/links/fake';
 import { createSiteHttp } from '../../../src/platform/siteHttp/node';
 import { YarrowLoginState } from '../../../src/site/login/YarrowLoginState';
 import { RPC } from '../../../src/site/rpc/RPC';
-import { createSiteSandbox, WRONG_LOGIN, type SiteSandbox } from './sandbox';
+import { createSiteSandbox, NO_SESSION, WRONG_LOGIN, type SiteSandbox } from './sandbox';
 import { hashPassword, passwordMatches } from './users';
 
 let dir: string;
@@ -15,11 +15,12 @@ let usersFile: string;
 let site: SiteSandbox;
 let server: Server;
 let origin: string;
+const GAME_ORIGIN = 'http://127.0.0.1:8081';
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'site-sandbox-'));
   usersFile = join(dir, 'users.json');
-  site = createSiteSandbox({ usersFile });
+  site = createSiteSandbox({ usersFile, gameOrigins: () => [GAME_ORIGIN] });
   server = createServer((req, res) => {
     void site.handle(req, res).then((handled) => handled || res.writeHead(404).end());
   });
@@ -43,9 +44,18 @@ async function post(path: string, body: string, headers: Record<string, string> 
   });
   return {
     status: response.status,
-    cookie: response.headers.get('set-cookie'),
+    headers: response.headers,
     json: await response.json(),
   };
+}
+
+/** The record the sandbox gives for a session key, as a game asks for it. */
+async function userInfo(sessionKey: string, headers: Record<string, string> = {}) {
+  return post(
+    '/jsonrpc/api?access_token=' + encodeURIComponent(sessionKey),
+    JSON.stringify({ id: 'i', jsonrpc: '2.0', method: 'Yarrow.User.getInfo', params: [] }),
+    headers,
+  );
 }
 
 async function signIn(username: string, password: string) {
@@ -90,7 +100,6 @@ describe('the site sandbox', () => {
   it('refuses with an error object, and names bad parameters', async () => {
     const wrong = await signIn('demo', 'nope');
     expect(wrong.json.error).toMatchObject({ code: WRONG_LOGIN });
-    expect(wrong.cookie).toBeNull();
     const bad = await post(
       '/jsonrpc/api?access_token',
       JSON.stringify({ id: 1, jsonrpc: '2.0', method: 'Yarrow.Auth.login', params: ['demo'] }),
@@ -120,19 +129,38 @@ describe('the site sandbox', () => {
     expect(results).toEqual([Buffer.from('demo:demo').toString('base64')]);
   });
 
-  it("remembers who this browser signed in as, for the app's user record", async () => {
-    const me = async (cookie?: string) =>
-      (await (
-        await fetch(origin + '/site-sandbox/me', { headers: cookie ? { cookie } : {} })
-      ).json()) as {
-        user: unknown;
-      };
-    expect(await me()).toEqual({ user: null });
-    const { cookie } = await signIn('demo', 'demo');
-    expect(cookie).toMatch(/^yarrow_sandbox=[\w-]+; Path=\/; HttpOnly; SameSite=Strict$/);
-    const pair = (cookie as string).split(';')[0] as string;
-    expect(await me(pair)).toEqual({ user: { username: 'demo', coins: 50 } });
-    expect(await me('yarrow_sandbox=forged')).toEqual({ user: null });
+  it('gives the record of the user a session key signed in, and sets no cookie', async () => {
+    const { sessionKey, headers } = await signIn('demo', 'demo');
+    expect(headers.get('set-cookie')).toBeNull();
+    expect((await userInfo(sessionKey)).json.result).toEqual({ username: 'demo', coins: 50 });
+    await site.credit({ sessionKey }, 5);
+    expect((await userInfo(sessionKey)).json.result).toEqual({ username: 'demo', coins: 55 });
+    const client = rpc();
+    const fresh = await client.callMethod('Yarrow.Auth.simulateIndexPage', []);
+    const unsigned = (fresh.data as { sessionKey: string }).sessionKey;
+    expect((await userInfo(unsigned)).json.result).toBeNull();
+    expect((await userInfo('never-issued')).json.error).toMatchObject({ code: NO_SESSION });
+  });
+
+  it("answers the game's origin across origins, and no other", async () => {
+    const { sessionKey } = await signIn('demo', 'demo');
+    const preflight = await fetch(origin + '/jsonrpc/api', {
+      method: 'OPTIONS',
+      headers: { Origin: GAME_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(GAME_ORIGIN);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    const game = await userInfo(sessionKey, { Origin: GAME_ORIGIN });
+    expect(game.headers.get('access-control-allow-origin')).toBe(GAME_ORIGIN);
+    const other = await userInfo(sessionKey, { Origin: 'http://evil.example' });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const otherPreflight = await fetch(origin + '/jsonrpc/api', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(otherPreflight.status).toBe(405);
+    expect(otherPreflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('credits coins by user name or by a signed-in session key, and keeps them in its users file', async () => {
@@ -153,21 +181,23 @@ describe('the site sandbox', () => {
     });
   });
 
-  it('books an id it does not know to the user this browser signed in as, when asked to', async () => {
-    const credit = (body: object, cookie?: string) =>
-      post('/site-sandbox/credit', JSON.stringify(body), cookie ? { cookie } : {});
-    const { cookie } = await signIn('demo', 'demo');
-    const pair = (cookie as string).split(';')[0] as string;
-    const ids = [{ username: 'sample-player' }, { sessionKey: 'sample-session-key' }];
-    for (const id of ids) {
-      expect((await credit({ ...id, coins: 1 }, pair)).status).toBe(404);
-      expect((await credit({ ...id, coins: 1, orSignedIn: true })).status).toBe(404);
-      expect(await credit({ ...id, coins: 1, orSignedIn: true }, pair)).toMatchObject({
-        status: 200,
-        json: { user: { username: 'demo' } },
-      });
-    }
-    expect(await site.record('demo')).toEqual({ username: 'demo', coins: 52 });
+  it('credits an ad user id it does not know to the owner of the session key given with it', async () => {
+    const { sessionKey } = await signIn('demo', 'demo');
+    const credit = (body: object) => post('/site-sandbox/credit', JSON.stringify(body));
+    expect(await credit({ username: 'sample-player', sessionKey, coins: 1 })).toMatchObject({
+      status: 200,
+      json: { user: { username: 'demo', coins: 51 } },
+    });
+    const unknown = await credit({
+      username: 'sample-player',
+      sessionKey: 'sample-session-key',
+      coins: 1,
+    });
+    expect(unknown).toMatchObject({
+      status: 404,
+      json: { error: 'no user "sample-player", and no user is signed in with that session key' },
+    });
+    expect(await site.record('demo')).toEqual({ username: 'demo', coins: 51 });
   });
 
   it.each([

@@ -10,12 +10,9 @@ import {
   type UsersFile,
 } from './users';
 
-/** What one JSON-RPC call knows of its HTTP request. */
+/** What one JSON-RPC call knows of its HTTP request: the session key it carries. */
 interface CallContext {
   accessToken: string | null;
-  browser: string | null;
-  /** Set by a sign-in: the browser's new sign-in cookie. */
-  signedIn?: string;
 }
 
 export interface UserRecord {
@@ -23,19 +20,18 @@ export interface UserRecord {
   coins: number;
 }
 
+/** Whom to credit: the user `username` names, or else the one signed in with `sessionKey`. */
 export interface CreditTarget {
   username?: string;
   sessionKey?: string;
-  /** Who is credited when the name or key is not a user's (the sandboxes' sample ids). */
-  orUser?: string;
 }
 
 export interface SiteSandbox {
   /** Answers the sandbox's requests; false for any other path. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /**
-   * Credits coins to a user, by name or by a session key that user signed in with; when
-   * neither names a user and `orUser` is given, to that user.
+   * Credits coins to the user `to.username` names, or else to the one who signed in with the
+   * session key `to.sessionKey`.
    */
   credit(to: CreditTarget, coins: number): Promise<UserRecord>;
   record(username: string): Promise<UserRecord | null>;
@@ -43,22 +39,17 @@ export interface SiteSandbox {
 
 export const RPC_PATH = '/jsonrpc/api';
 export const SANDBOX_PREFIX = '/site-sandbox/';
-const COOKIE = 'yarrow_sandbox';
+/** The signed-in user's record, asked for with that user's session key as the access token. */
+export const USER_INFO_METHOD = 'Yarrow.User.getInfo';
 const MAX_BODY = 64 * 1024;
 // Session keys are only ever made, never removed by the site: keep the newest ones.
 const MAX_SESSIONS = 10_000;
 /** The code of a refused sign-in. */
 export const WRONG_LOGIN = 1001;
+/** The code of a call whose access token is no session key of the site's. */
+export const NO_SESSION = 1002;
 
 const newKey = () => randomBytes(24).toString('base64url');
-
-function cookieOf(req: IncomingMessage): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === COOKIE) return value.join('=');
-  }
-  return null;
-}
 
 async function bodyOf(req: IncomingMessage): Promise<string | null> {
   const chunks: Buffer[] = [];
@@ -90,13 +81,25 @@ const HOME_PAGE = `<!doctype html>
 <code>${RPC_PATH}</code> and keeps each user's coin balance.</p>
 </body></html>`;
 
+export interface SiteSandboxOptions {
+  usersFile: string;
+  /**
+   * The game's origins: a game is the site's own client, and calls its JSON-RPC service from
+   * its page (CORS), as on a phone it calls the real site.
+   */
+  gameOrigins?: () => readonly string[];
+}
+
 /**
  * The client site as the web host plays it: JSON-RPC 2.0 sign-in against a users file of its
- * own, and a coin balance per user that the purchase and ad sandboxes credit.
+ * own, and a coin balance per user that the purchase and ad sandboxes credit. Every user is
+ * known by a session key the call carries, never by a cookie of the browser's.
  */
-export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSandbox {
+export function createSiteSandbox({
+  usersFile,
+  gameOrigins = () => [],
+}: SiteSandboxOptions): SiteSandbox {
   const sessions = new Map<string, { username: string | null }>();
-  const browsers = new Map<string, string>();
   let users: Promise<UsersFile> | null = null;
   let writing: Promise<void> = Promise.resolve();
 
@@ -135,54 +138,73 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
     }
     const session = context.accessToken === null ? undefined : sessions.get(context.accessToken);
     if (session !== undefined) session.username = user.username;
-    const browser =
-      context.browser !== null && browsers.has(context.browser) ? context.browser : newKey();
-    browsers.set(browser, user.username);
-    context.signedIn = browser;
     return { username: user.username, coins: user.coins };
   });
+  rpc.addMethod(USER_INFO_METHOD, async (_params, context) => {
+    const session = context.accessToken === null ? undefined : sessions.get(context.accessToken);
+    if (session === undefined) {
+      throw new JSONRPCErrorException(
+        'the access token is no session key of this site',
+        NO_SESSION,
+      );
+    }
+    const user = session.username === null ? undefined : await find(session.username);
+    return user === undefined ? null : { username: user.username, coins: user.coins };
+  });
+
+  /** CORS headers for a game's page; none for any other origin. */
+  function gameHeaders(req: IncomingMessage): Record<string, string> {
+    const origin = req.headers.origin;
+    return origin !== undefined && gameOrigins().includes(origin)
+      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      : {};
+  }
 
   async function handleRpc(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const cors = gameHeaders(req);
+    if (req.method === 'OPTIONS' && cors['Access-Control-Allow-Origin'] !== undefined) {
+      res
+        .writeHead(204, {
+          ...cors,
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Max-Age': '600',
+        })
+        .end();
+      return;
+    }
     if (req.method !== 'POST') {
       res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain' }).end('POST only');
       return;
     }
     const body = await bodyOf(req);
     if (body === null) {
-      sendJson(res, 413, {
-        jsonrpc: '2.0',
-        id: null,
-        error: { code: -32600, message: 'too large' },
-      });
+      sendJson(
+        res,
+        413,
+        { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'too large' } },
+        cors,
+      );
       return;
     }
-    const context: CallContext = {
-      accessToken: url.searchParams.get('access_token') || null,
-      browser: cookieOf(req),
-    };
+    const context: CallContext = { accessToken: url.searchParams.get('access_token') || null };
     const answer = await rpc.receiveJSON(body, context);
-    const headers =
-      context.signedIn === undefined
-        ? {}
-        : { 'Set-Cookie': `${COOKIE}=${context.signedIn}; Path=/; HttpOnly; SameSite=Strict` };
-    if (answer === null) res.writeHead(204, headers).end();
-    else sendJson(res, 200, answer, headers);
+    if (answer === null) res.writeHead(204, cors).end();
+    else sendJson(res, 200, answer, cors);
   }
 
   async function credit(to: CreditTarget, coins: number): Promise<UserRecord> {
     if (!Number.isInteger(coins) || coins <= 0)
       throw new RangeError('coins must be a whole number above 0');
-    const username =
-      to.username ??
-      (to.sessionKey === undefined ? undefined : sessions.get(to.sessionKey)?.username);
-    const named = typeof username === 'string' ? await find(username) : undefined;
-    const user = named ?? (to.orUser === undefined ? undefined : await find(to.orUser));
+    const named = to.username === undefined ? undefined : await find(to.username);
+    const owner = to.sessionKey === undefined ? null : sessions.get(to.sessionKey)?.username;
+    const user = named ?? (typeof owner === 'string' ? await find(owner) : undefined);
     if (user === undefined) {
-      throw new LookupError(
-        typeof username === 'string'
-          ? `no user "${username}"`
-          : 'no user is signed in with that session key',
-      );
+      const why = [
+        to.username === undefined ? null : `no user "${to.username}"`,
+        to.sessionKey === undefined ? null : 'no user is signed in with that session key',
+      ].filter((text) => text !== null);
+      throw new LookupError(why.length === 0 ? 'no user or session key given' : why.join(', and '));
     }
     user.coins += coins;
     const data = await load();
@@ -191,25 +213,14 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
     return { username: user.username, coins: user.coins };
   }
 
-  /** The user this browser signed in as, by its sign-in cookie. */
-  function signedIn(req: IncomingMessage): string | undefined {
-    const browser = cookieOf(req);
-    return browser === null ? undefined : browsers.get(browser);
-  }
-
   async function handleCredit(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST' || !/^application\/json\b/.test(req.headers['content-type'] ?? '')) {
       sendJson(res, 415, {
-        error: 'POST a JSON body: {"username" or "sessionKey", "coins", "orSignedIn"?}',
+        error: 'POST a JSON body: {"username" and/or "sessionKey", "coins"}',
       });
       return;
     }
-    let request: {
-      username?: unknown;
-      sessionKey?: unknown;
-      coins?: unknown;
-      orSignedIn?: unknown;
-    };
+    let request: { username?: unknown; sessionKey?: unknown; coins?: unknown };
     try {
       request = JSON.parse((await bodyOf(req)) ?? '') as typeof request;
     } catch {
@@ -219,7 +230,6 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
     const to: CreditTarget = {
       username: typeof request.username === 'string' ? request.username : undefined,
       sessionKey: typeof request.sessionKey === 'string' ? request.sessionKey : undefined,
-      orUser: request.orSignedIn === true ? signedIn(req) : undefined,
     };
     try {
       sendJson(res, 200, { user: await credit(to, request.coins as number) });
@@ -243,13 +253,7 @@ export function createSiteSandbox({ usersFile }: { usersFile: string }): SiteSan
       }
       const rest = url.pathname.slice(SANDBOX_PREFIX.length);
       if (rest === 'credit') await handleCredit(req, res);
-      else if (rest === 'me') {
-        const username = signedIn(req);
-        const user = username === undefined ? undefined : await find(username);
-        sendJson(res, 200, {
-          user: user === undefined ? null : { username: user.username, coins: user.coins },
-        });
-      } else if (rest === '') {
+      else if (rest === '') {
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(HOME_PAGE);
       } else {
         sendJson(res, 404, { error: 'no such sandbox path' });
