@@ -311,7 +311,7 @@ export async function unzipInWorkers(
         data: bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize),
       });
     });
-    const failure = await run(workers, handles, share(files, workers.length).map(packed));
+    const failure = await run(workers, handles, share(files, workers.length));
     if (failure !== null) {
       throw Object.assign(new Error(failure.fault.message), { name: failure.fault.name });
     }
@@ -360,7 +360,8 @@ function run(
       },
     });
     workers.forEach((worker, k) => {
-      const files = shares[k] as WorkerFile[];
+      // Each share is copied out as its worker is given it, so that the first starts at once.
+      const files = packed(shares[k] as WorkerFile[]);
       try {
         worker.postMessage(
           { op: 'unzip', id, folders, files, streamAbove: STREAM_ABOVE, lanes: LANES },
