@@ -85,7 +85,7 @@ for (const device of profiles) {
         await fading;
         await waitForLog(app, (l) => l === 'call game->app: GameInitialized([])');
         const builds = app.logs.filter((l) => l === 'BuildConfig.baseGameCode = fishing');
-        assert.ok(builds.length < 10, `${builds.length} builds of the screen`);
+        assert.equal(builds.length, 1, 'the setting is logged once for the screen');
         assert.ok(app.logs.includes('copyEmbeddedBuilds'));
         assert.ok(
           app.logs.some((l) => l.startsWith('OTA: No updates found (local:')),

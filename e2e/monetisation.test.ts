@@ -245,6 +245,15 @@ for (const device of profiles) {
           (e) => e.name === 'purchase' && e.params.value === 0.99 && e.params.currency === 'EUR',
         ),
       );
+      // A product the game never listed (the coins store sells it) is reported at its price.
+      const other = await start(frame, 'InAppPurchases.purchaseConsumable', 'yarrownet_coins_400');
+      await app.page.click('[data-testid="purchase-sheet-buy"]');
+      await other.settled();
+      await app.page.waitForFunction(() =>
+        (window as unknown as Sandboxes).__gameContainer.sandbox.analytics.events.some(
+          (e) => e.name === 'purchase' && e.params.value === 8.99 && e.params.currency === 'EUR',
+        ),
+      );
     });
   });
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
@@ -8,10 +7,7 @@ import { openApp, waitForLog, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
 import { startTestHost } from './support/host';
-import { readGameFolder } from '../tools/cli/publish';
-import { projectRoot } from '../tools/web-host/paths';
-import { publishInto } from '../tools/web-host/contentFolder';
-import { createStudio } from '../tools/web-host/studio';
+import { minimalGame, studioHost } from './support/studio';
 
 const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const WIDE = { width: 1440, height: 900 };
@@ -21,17 +17,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-/** A studio's game folder: the guide's minimal page, as a new user would copy it. */
-async function minimalGame(): Promise<string> {
-  const guide = await readFile(join(projectRoot, 'docs', 'writing-a-game.md'), 'utf8');
-  const page = /<!-- minimal game[^>]*-->\s*```html\n([\s\S]*?)```/.exec(guide)?.[1];
-  assert.ok(page !== undefined, 'the guide shows its minimal page');
-  const dir = await mkdtemp(join(tmpdir(), 'studio-game-'));
-  await writeFile(join(dir, 'index.html'), page);
-  await copyFile(join(projectRoot, 'game', 'gameBridge.js'), join(dir, 'gameBridge.js'));
-  return dir;
-}
 
 /** The game page, once the loading view is gone and it shows `title`. */
 async function showing(app: OpenApp, title: string): Promise<Frame> {
@@ -56,37 +41,6 @@ async function retitle(dir: string, title: string): Promise<void> {
     join(dir, 'index.html'),
     page.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`),
   );
-}
-
-/** A web host that serves `gameDir` as `npm start -- --game` does (the embedded build stays). */
-async function studioHost(gameDir: string, urgent: boolean) {
-  const contentDir = await copyOfContent();
-  await publishInto({
-    contentDir,
-    code: 'fishing',
-    gameDir,
-    game: await readGameFolder(gameDir),
-    stamp: 'clock',
-    keepForeign: false,
-    urgent,
-    log: () => undefined,
-  });
-  const studio = createStudio({
-    gameDir,
-    code: 'fishing',
-    contentDir,
-    urgent,
-    log: () => undefined,
-    settleMs: 100,
-  });
-  const host = await startTestHost({ contentDir, handlers: [studio.handler] });
-  return {
-    host,
-    close: async () => {
-      studio.close();
-      await host.close();
-    },
-  };
 }
 
 describe('a studio game served with --game', () => {
@@ -241,6 +195,26 @@ describe('the bridge inspector', () => {
       await waitForLog(app, () => app.logs.filter((l) => l === 'initing state').length > before);
       const waited = Date.now() - resumedAt;
       assert.ok(waited >= 1900 && waited < 5000, `rebuilt after ${waited} ms`);
+      // One line says why, and the call list marks where the next screen's calls begin; the
+      // silent page's call ended with it.
+      const cause = 'the page did not answer "GameIsAlive" within 2 s of a resume';
+      assert.equal(
+        app.logs.filter((l) => l === `restarting the screen tree: ${cause}`).length,
+        1,
+        app.logs.join('\n'),
+      );
+      const mark = app.page.locator('[data-testid="inspector-restart-mark"]');
+      await mark.waitFor();
+      assert.equal(await mark.innerText(), `screen restarted: ${cause}`);
+      const silent = app.page.locator('[data-testid="inspector-call"]', { hasText: 'GameIsAlive' });
+      await app.page.waitForFunction(
+        () =>
+          ![...document.querySelectorAll('[data-testid="inspector-call"]')].some((row) =>
+            (row as HTMLElement).innerText.includes('waiting'),
+          ),
+      );
+      assert.match(await silent.last().innerText(), /its page was replaced before it answered/);
+      await app.page.screenshot({ path: '.test-output/restart-mark.png' });
       // The new page answers again.
       await app.gameShown();
       assert.equal(

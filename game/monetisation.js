@@ -108,16 +108,24 @@
     var site = window.fishingSite;
     return (site && site.sessionKey()) || SAMPLE_SESSION_KEY;
   });
+  // The value of a purchase is its product's price; the coins store sells products this
+  // page never listed, so those are looked up as they are bought.
+  function productOf(productId) {
+    if (state.product && state.product.id === productId) return Promise.resolve(state.product);
+    return bridge
+      .call('InAppPurchases.getProducts', JSON.stringify([productId]))
+      .then(function (reply) {
+        return (reply && reply.data && reply.data[productId]) || null;
+      }, quietly);
+  }
+
   bridge.on('InAppPurchases.onPurchaseSuccess', function (productId) {
     game.toast('Thank you! Your coins are on their way.');
-    var price = state.product && productId === state.product.id ? Number(state.product.price) : 0;
-    track(
-      'logPurchase',
-      state.product ? state.product.priceCurrencyCode : 'EUR',
-      price,
-      productId,
-      1,
-    );
+    productOf(productId).then(function (product) {
+      // Unknown to the store: no price to report, rather than a made-up one.
+      if (!product) return;
+      track('logPurchase', product.priceCurrencyCode, Number(product.price), productId, 1);
+    });
     return null;
   });
   bridge.on('InAppPurchases.onPurchaseError', function (name) {

@@ -15,6 +15,7 @@ const APP_ORIGIN =
     : null;
 // How long a file may take the app; after that its port is taken for gone.
 const ANSWER_MS = 5000;
+// content types: written from tools/web-host/contentTypes.ts; edit them there
 const TYPES = {
   html: 'text/html; charset=utf-8',
   htm: 'text/html; charset=utf-8',
@@ -22,7 +23,9 @@ const TYPES = {
   mjs: 'text/javascript; charset=utf-8',
   css: 'text/css; charset=utf-8',
   json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
   txt: 'text/plain; charset=utf-8',
+  atlas: 'text/plain; charset=utf-8',
   xml: 'application/xml',
   svg: 'image/svg+xml',
   png: 'image/png',
@@ -31,24 +34,28 @@ const TYPES = {
   gif: 'image/gif',
   webp: 'image/webp',
   ico: 'image/x-icon',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
   mp3: 'audio/mpeg',
-  ogg: 'audio/ogg',
   wav: 'audio/wav',
+  ogg: 'audio/ogg',
   m4a: 'audio/mp4',
   mp4: 'video/mp4',
   webm: 'video/webm',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  ttf: 'font/ttf',
-  otf: 'font/otf',
+  zip: 'application/zip',
   wasm: 'application/wasm',
-  atlas: 'text/plain; charset=utf-8',
   bin: 'application/octet-stream',
 };
+const UNKNOWN_TYPE = 'application/octet-stream';
+// end of content types
 
 // The page's end of the channel: the app hands it a MessagePort when the page says hello, and
 // only a port from the app's origin, given by the window that holds the frame, is taken.
-// Messages the page posts before the port arrives wait for it.
+// Messages the page posts before the port arrives wait for it. The page's uncaught errors,
+// unhandled rejections and console.error lines go the same way (as objects, not bridge texts),
+// with the place they came from, so that the app's developer tools show them.
 const SHIM =
   APP_ORIGIN === null
     ? ''
@@ -57,13 +64,31 @@ const SHIM =
       ',N="' +
       CHANNEL +
       '",p=window.parent;if(p===window)return;var port=null,q=[];' +
-      'window[N]={postMessage:function(t){t=String(t);if(port)port.postMessage(t);else q.push(t)}};' +
+      'function send(m){if(port)port.postMessage(m);else if(q.length<1000)q.push(m)}' +
+      'window[N]={postMessage:function(t){send(String(t))}};' +
       'window.addEventListener("message",function(e){if(e.source!==p||e.origin!==A||!e.data||' +
       'e.data.bridgeChannel!==N||!e.ports||!e.ports[0])return;e.stopImmediatePropagation();' +
       'if(port)port.close();port=e.ports[0];port.onmessage=function(m){if(typeof m.data!=="string")return;' +
       'var msg;try{msg=JSON.parse(m.data)}catch(x){return}var B=window.Bridge;' +
       'if(B&&typeof B._handleCallFromContainer==="function")B._handleCallFromContainer(msg)};' +
       'var w=q;q=[];for(var i=0;i<w.length;i++)port.postMessage(w[i])},true);' +
+      // A problem: its kind, its text, and the first place of a stack (after `skip` frames).
+      'function text(v){if(typeof v==="string")return v;if(v instanceof Error)return String(v);' +
+      'try{var j=JSON.stringify(v);return j===undefined?String(v):j}catch(x){return String(v)}}' +
+      // A page that fails in every frame would flood the app: the first 200 are told.
+      'var told=0;function tell(k,m,s,l,c){if(++told>201)return;if(told===201){k="console";' +
+      'm="(more problems of this page are not shown)";s=null}try{send({pageProblem:k,' +
+      'message:String(m).slice(0,2000),source:typeof s==="string"&&s?s:null,line:l>0?l:null,' +
+      'column:c>0?c:null})}catch(x){}}' +
+      'function at(stack,skip){var re=/(https?:\\/\\/[^\\s()]+?):(\\d+):(\\d+)/g,f,n=0;' +
+      'while((f=re.exec(String(stack||"")))!==null)if(n++>=skip)return[f[1],+f[2],+f[3]];return[null,0,0]}' +
+      'window.addEventListener("error",function(e){if(!(e instanceof ErrorEvent))return;' +
+      'tell("error",e.message||text(e.error),e.filename,e.lineno,e.colno)});' +
+      'window.addEventListener("unhandledrejection",function(e){var r=e.reason,f=at(r&&r.stack,0);' +
+      'tell("rejection",text(r),f[0],f[1],f[2])});' +
+      'var ce=console.error;console.error=function(){var a=[];for(var i=0;i<arguments.length;i++)' +
+      'a.push(text(arguments[i]));var f=at(new Error().stack,1);tell("console",a.join(" "),f[0],f[1],f[2]);' +
+      'return ce.apply(this,arguments)};' +
       'p.postMessage({bridgeChannel:N},A)})();</script>';
 
 self.addEventListener('install', (event) => {
@@ -236,7 +261,7 @@ async function installed(path, framed) {
   const ext = (names[names.length - 1].split('.').pop() || '').toLowerCase();
   const response = new Response(answer.file, {
     headers: {
-      'Content-Type': TYPES[ext] || 'application/octet-stream',
+      'Content-Type': Object.prototype.hasOwnProperty.call(TYPES, ext) ? TYPES[ext] : UNKNOWN_TYPE,
       'Cache-Control': 'no-store',
     },
   });

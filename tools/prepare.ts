@@ -2,6 +2,7 @@
 // build and the local content server's folder, from the sample game or `--game <folder>`.
 // `--sample` publishes the sample even over a build this host did not publish (the tests).
 import { join } from 'node:path';
+import { writeWorkerTypes } from './web-host/contentTypes';
 import { checkSettings, parseHostOptions, START_USAGE, UsageError } from './web-host/options';
 
 async function main(): Promise<void> {
@@ -30,6 +31,10 @@ async function main(): Promise<void> {
   type Builds = typeof import('./cli/embeddedBuilds');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
   const { prepareBuilds } = require('./cli/embeddedBuilds') as Builds;
+  // The game origin's worker serves files with the server's own types.
+  if (writeWorkerTypes(join(__dirname, '..', 'public', 'sw.js'))) {
+    console.log('prepare: wrote the content types into public/sw.js');
+  }
   await prepareBuilds({
     projectRoot: join(__dirname, '..'),
     code,

@@ -2,8 +2,9 @@
 // with `-- --game <folder>`, a studio's own game, republished as an update on every change.
 import { buildWebHost } from './web-host/build';
 import { checkSettings, parseHostOptions, START_USAGE, UsageError } from './web-host/options';
-import { appDir, assetsDir, contentDir, uploadsDir } from './web-host/paths';
+import { appDir, assetsDir, contentDir, hostLockFile, uploadsDir } from './web-host/paths';
 import { startWebHost } from './web-host/server';
+import { checkBeforeStart } from './web-host/startGuard';
 import { createStudio } from './web-host/studio';
 
 function refuse(failure: unknown): never {
@@ -42,6 +43,28 @@ async function main(): Promise<void> {
     console.log(START_USAGE.join('\n'));
     return;
   }
+  // Before anything is prepared: a second host on a busy port, or on this checkout, would
+  // publish its game into .content/ under the first one, and only then fail.
+  const checked = await checkBeforeStart({
+    port,
+    gamePort,
+    gamePortSet: (process.env.GAME_PORT ?? '') !== '',
+    lockFile: hostLockFile,
+  }).catch((failure: unknown) => ({ problem: `cannot start the web host: ${String(failure)}` }));
+  if ('problem' in checked) {
+    console.error(checked.problem);
+    process.exit(1);
+  }
+  const { lock } = checked;
+  process.once('exit', () => lock.release());
+  // Ctrl+C and a plain kill end the process through 'exit', so the lock goes with it.
+  for (const [signal, number] of [
+    ['SIGINT', 2],
+    ['SIGTERM', 15],
+    ['SIGHUP', 1],
+  ] as const) {
+    process.once(signal, () => process.exit(128 + number));
+  }
   const { gameDir, urgent } = options;
   const prepareArgs = gameDir === null ? [] : ['--game', gameDir, ...(urgent ? ['--urgent'] : [])];
   try {
@@ -56,6 +79,7 @@ async function main(): Promise<void> {
     gameDir,
     code,
     contentDir,
+    assetsDir,
     urgent,
     log: (line) => console.log(line),
   });

@@ -4,7 +4,7 @@ import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppContext';
 import { DeveloperControls } from './DeveloperControls';
 import { GameContainerApp } from './GameContainerApp';
-import { RestartRoot } from './RestartRoot';
+import { RestartRoot, restartLine } from './RestartRoot';
 import { SiteLayer } from './SiteLayer';
 
 /**
@@ -18,7 +18,7 @@ export function AppRoot({
   environment: AppEnvironment;
   children?: ReactNode;
 }) {
-  const { host, scope } = environment;
+  const { host, scope, log } = environment;
   const { ui } = host;
   const webViewHost = {
     bridge: scope.bridge,
@@ -28,7 +28,12 @@ export function AppRoot({
     GameSafeArea: ui.GameSafeArea,
   };
   const screens = (
-    <RestartRoot>
+    <RestartRoot
+      onRebirth={(cause) => {
+        log(restartLine(cause));
+        host.developer.screenRestarting(cause);
+      }}
+    >
       <DeveloperControls />
       <SiteLayer>
         <GameContainerApp />
@@ -42,7 +47,11 @@ export function AppRoot({
         <AppEnvironmentProvider value={environment}>
           <WebViewHostProvider host={webViewHost}>
             {scope.webViewHost.useNativeWebView ? (
-              <NativeWebViewSide WebView={ui.WebView} channels={scope.channels}>
+              <NativeWebViewSide
+                WebView={ui.WebView}
+                GameSafeArea={ui.GameSafeArea}
+                channels={scope.channels}
+              >
                 {screens}
               </NativeWebViewSide>
             ) : (

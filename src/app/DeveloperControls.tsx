@@ -6,6 +6,9 @@ import { useScreenContext } from './RestartRoot';
 export function DeveloperControls() {
   const { developer } = useAppEnvironment().host;
   const context = useScreenContext();
-  useEffect(() => developer.connect({ restart: () => context.rebirth() }), [developer, context]);
+  useEffect(
+    () => developer.connect({ restart: (cause) => context.rebirth(cause) }),
+    [developer, context],
+  );
   return null;
 }

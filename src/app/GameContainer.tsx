@@ -16,6 +16,7 @@ export function GameContainer() {
     [environment],
   );
   useObservable(state);
+  useObservable(environment.scope.branding);
   // Every drawing of the screen, once it is on screen (never from the drawing itself).
   useEffect(() => state?.onBuild(context));
   if (state === null) return null;
@@ -30,6 +31,7 @@ export function GameContainer() {
     ) : kind === 'loading' || kind === 'fading' ? (
       <LoadingView
         loadAssetImage={environment.host.ui.loadAssetImage}
+        branding={environment.scope.branding.value}
         bar={progress.bar}
         text={progress.text}
         fade={kind === 'fading' ? state.animation : null}

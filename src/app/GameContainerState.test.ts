@@ -29,6 +29,7 @@ function rig(
   const { bridge } = scope;
   bridge.sendCallToGame = (message) => void sent.push(message);
   const restarts: unknown[] = [];
+  const causes: string[] = [];
   const failures: unknown[] = [];
   const { steps, createBuilds } = fakeBuilds(options);
   const deps: ContainerDeps = {
@@ -46,7 +47,10 @@ function rig(
     documentsPath: async () => '/docs',
     createBuilds,
     reportFailure: (e) => void failures.push(e),
-    restart: (context) => void restarts.push(context),
+    restart: (context, cause) => {
+      restarts.push(context);
+      causes.push(cause);
+    },
     ...(options.siteScreens && { siteScreens: options.siteScreens }),
   };
   const seen = {
@@ -80,6 +84,7 @@ function rig(
     steps,
     seen,
     restarts,
+    causes,
     failures,
     context,
     fromGame,
@@ -102,7 +107,10 @@ describe('start-up sequence', () => {
     ]);
     expect(state.pageUrl).toBe('file:///docs/http_content/fishing/index.html');
     expect(state.downloading).toBe(false);
-    expect(lines).toContain('BuildConfig.baseGameCode = fishing');
+    // Once for the screen, however often it is drawn.
+    state.onBuild({ rebirth: () => undefined });
+    state.onBuild({ rebirth: () => undefined });
+    expect(lines.filter((l) => l === 'BuildConfig.baseGameCode = fishing')).toHaveLength(1);
   });
 
   it('downloads and installs first when the update is immediate, showing progress', async () => {
@@ -364,7 +372,7 @@ describe('life cycle', () => {
   });
 
   it('rebuilds the screen tree when the page does not answer within 2 seconds', async () => {
-    const { fromGame, lifecycleChange, restarts, context, callsTo } = rig();
+    const { fromGame, lifecycleChange, restarts, causes, context, callsTo } = rig();
     await fromGame('GameInitialized');
     lifecycleChange('resumed');
     await flush();
@@ -372,6 +380,7 @@ describe('life cycle', () => {
     expect(restarts).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(restarts).toEqual([context]);
+    expect(causes).toEqual(['the page did not answer "GameIsAlive" within 2 s of a resume']);
     expect(callsTo('LifecycleStateChange')).toEqual([]);
   });
 
@@ -409,12 +418,15 @@ describe('life cycle', () => {
     ['ios', 'rebuilds the tree', { restarts: 1, closed: 0 }],
     ['android', 'closes the screen', { restarts: 0, closed: 1 }],
   ] as const)('on %s, five minutes in the background %s, once', async (os, _what, expected) => {
-    const { state, lifecycleChange, restarts, seen } = rig({ os });
+    const { state, lifecycleChange, restarts, causes, seen } = rig({ os });
     lifecycleChange('paused');
     jest.advanceTimersByTime(200_000);
     lifecycleChange('paused'); // a second departure starts no second timer
     jest.advanceTimersByTime(100_000);
     expect({ restarts: restarts.length, closed: seen.closed }).toEqual(expected);
+    expect(causes).toEqual(
+      expected.restarts === 1 ? ['the app was in the background for 300 s'] : [],
+    );
     expect(state.isRestarting).toBe(true);
     lifecycleChange('resumed');
     jest.advanceTimersByTime(300_000);

@@ -21,6 +21,12 @@ const FADE_MS = 500;
 const ALIVE_WATCHDOG_MS = 2_000;
 const BACKGROUND_LIMIT_MS = 300_000;
 
+/** Why this screen rebuilds the tree, as the restart's line says. */
+export const RESTART_CAUSES = {
+  silentPage: `the page did not answer "GameIsAlive" within ${ALIVE_WATCHDOG_MS / 1000} s of a resume`,
+  background: `the app was in the background for ${BACKGROUND_LIMIT_MS / 1000} s`,
+} as const;
+
 /** The start-up steps of the build store, for one documents directory. */
 export interface BuildSteps {
   copyEmbeddedBuilds(): Promise<void>;
@@ -46,8 +52,8 @@ export interface ContainerDeps {
   chrome: SystemChrome;
   /** Failures that nothing handles go to crash reporting. */
   reportFailure(error: unknown): void;
-  /** The app-restart facility: rebuilds the whole screen tree. */
-  restart(context: ScreenContext): void;
+  /** The app-restart facility: rebuilds the whole screen tree, for `cause`. */
+  restart(context: ScreenContext, cause: string): void;
   /** Closes the application's screen (Android). */
   closeApp(): void;
   /** Shows the overlay layer at once (native mode) before the screen is rebuilt. */
@@ -103,6 +109,8 @@ export class GameContainerState extends Observable implements BuildFlags {
   constructor(private readonly deps: ContainerDeps) {
     super();
     deps.log('initing state');
+    // The build's settings, once for each screen rather than at every drawing of it.
+    deps.log('BuildConfig.baseGameCode = ' + GAME_CODE);
     this.services = deps.createServices();
     this.inAppPurchases = this.services.inAppPurchases;
     this.adsManager = this.services.adsManager;
@@ -132,7 +140,6 @@ export class GameContainerState extends Observable implements BuildFlags {
   /** Called at every build of the screen. */
   onBuild(context: ScreenContext): void {
     this.lastContext = context;
-    this.deps.log('BuildConfig.baseGameCode = ' + GAME_CODE);
   }
 
   overlay(): OverlayKind {
@@ -263,7 +270,9 @@ export class GameContainerState extends Observable implements BuildFlags {
         if (this.disposed || this.restartAsked) return;
         this.restartAsked = true;
         this.clearWatchdogs();
-        if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
+        if (this.lastContext !== undefined) {
+          this.deps.restart(this.lastContext, RESTART_CAUSES.silentPage);
+        }
       }, ALIVE_WATCHDOG_MS);
       this.watchdogs.add(watchdog);
       try {
@@ -293,7 +302,9 @@ export class GameContainerState extends Observable implements BuildFlags {
   private backgroundLimitReached(): void {
     this.isRestarting = true;
     if (this.deps.os === 'android') this.deps.closeApp();
-    else if (this.lastContext !== undefined) this.deps.restart(this.lastContext);
+    else if (this.lastContext !== undefined) {
+      this.deps.restart(this.lastContext, RESTART_CAUSES.background);
+    }
   }
 
   dispose(): void {

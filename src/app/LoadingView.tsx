@@ -3,8 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AssetImage, LoadAssetImage } from '../platform/assetImage/types';
 import { ASSET_KEY_PREFIX } from '../lib/buildConfig';
 import type { Fade, FadeOutComponent } from '../platform/fade/types';
+import type { Branding } from './branding';
 
-export const LOGO = ASSET_KEY_PREFIX + 'assets/logo.png';
 export const SPINNER = ASSET_KEY_PREFIX + 'assets/spinner.gif';
 
 /** An asset image drawn at `scale`: its logical size is its pixel size divided by it. */
@@ -13,11 +13,13 @@ function ScaledAsset({
   assetKey,
   scale,
   testID,
+  label,
 }: {
   load: LoadAssetImage;
   assetKey: string;
   scale: number;
   testID: string;
+  label?: string;
 }) {
   const [image, setImage] = useState<AssetImage | null>(null);
   useEffect(() => {
@@ -35,14 +37,20 @@ function ScaledAsset({
     <Image
       testID={testID}
       source={{ uri: image.uri }}
-      style={{ width: image.width / scale, height: image.height / scale }}
+      style={[
+        styles.asset,
+        { width: image.width / scale, aspectRatio: image.width / image.height },
+      ]}
       resizeMode="contain"
+      accessibilityLabel={label}
     />
   );
 }
 
 export interface LoadingViewProps {
   loadAssetImage: LoadAssetImage;
+  /** The game's logo, colour and name; null until known (the view stays plain until then). */
+  branding: Branding | null;
   /** The progress bar's value (10 to 100), or null for the spinner. */
   bar: number | null;
   text: string | null;
@@ -52,12 +60,34 @@ export interface LoadingViewProps {
   FadeOut: FadeOutComponent;
 }
 
-/** The full-screen white view that covers the page until the game has initialised. */
-export function LoadingView({ loadAssetImage, bar, text, fade, FadeOut }: LoadingViewProps) {
+/**
+ * The full-screen view that covers the page until the game has initialised: white with the
+ * sample's logo, or the game's own logo and colour (its container.json).
+ */
+export function LoadingView({
+  loadAssetImage,
+  branding,
+  bar,
+  text,
+  fade,
+  FadeOut,
+}: LoadingViewProps) {
   return (
-    <FadeOut fade={fade} style={styles.screen} testID="loading-view">
+    <FadeOut
+      fade={fade}
+      style={[styles.screen, branding !== null && { backgroundColor: branding.background }]}
+      testID="loading-view"
+    >
       <View style={styles.column}>
-        <ScaledAsset load={loadAssetImage} assetKey={LOGO} scale={3.4} testID="loading-logo" />
+        {branding !== null ? (
+          <ScaledAsset
+            load={loadAssetImage}
+            assetKey={branding.logo}
+            scale={3.4}
+            testID="loading-logo"
+            label={branding.name ?? undefined}
+          />
+        ) : null}
         <View style={styles.gap} />
         {bar === null ? (
           <ScaledAsset
@@ -94,7 +124,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  column: { alignItems: 'center' },
+  column: { alignItems: 'center', width: '100%' },
+  // A studio's large logo is drawn smaller rather than past the screen's edges.
+  asset: { maxWidth: '80%' },
   gap: { height: 24 },
   bar: {
     width: 220,

@@ -50,10 +50,11 @@ describe('the restart root', () => {
       WebView: host.ui.WebView,
       GameSafeArea: host.ui.GameSafeArea,
     };
+    const causes: string[] = [];
     const screen = render(
       <AppEnvironmentProvider value={{ host, scope, log, containerDeps: deps }}>
         <WebViewHostProvider host={webViewHost}>
-          <RestartRoot>
+          <RestartRoot onRebirth={(cause) => causes.push(cause)}>
             <GameContainerApp />
             <Probe />
           </RestartRoot>
@@ -61,8 +62,9 @@ describe('the restart root', () => {
       </AppEnvironmentProvider>,
     );
     expect(screen.getByText('mount 1')).toBeTruthy();
-    await act(async () => rebirth(context!));
+    await act(async () => rebirth(context!, 'a test asked'));
     expect(screen.getByText('mount 2')).toBeTruthy();
+    expect(causes).toEqual(['a test asked']);
     expect(chrome.orientations).toEqual([
       ['portraitUp', 'portraitDown'],
       ['portraitUp', 'portraitDown'],

@@ -11,6 +11,7 @@ import type { Host } from '../platform/Platform';
 import { createSiteControllers } from '../site/controllers/siteControllers';
 import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
+import { BrandingHolder } from './branding';
 
 export type SiteScreens = typeof import('../site/siteScreens');
 
@@ -34,6 +35,8 @@ export interface ProcessScope {
   controllers: ControllerRegistry;
   /** The site's screens: not in the first bundle, fetched when first shown or in idle time. */
   siteScreens: LazyModule<SiteScreens>;
+  /** The game's logo, colour and name for the loading view, read once from the asset bundle. */
+  branding: BrandingHolder;
 }
 
 export function createProcessScope(
@@ -56,5 +59,6 @@ export function createProcessScope(
     buildQueue: new StoreQueue(),
     controllers: createSiteControllers(host.ports, bridge, log),
     siteScreens: new LazyModule('the site screens', () => import('../site/siteScreens'), log),
+    branding: new BrandingHolder(host.ports.assets, log),
   };
 }

@@ -36,6 +36,11 @@ export interface GameBuildsOptions {
   flags: BuildFlags;
   /** Content server base address, ending in "/". */
   contentBaseUrl: string;
+  /**
+   * Every update found is installed before the game starts, as an urgent one is (a developer's
+   * fix for a game that never got going); false for the store's own rules.
+   */
+  updatesAtOnce?: boolean;
   /** Delay before a deferred download; 30 seconds unless a test or tool shortens it. */
   deferredDownloadDelayMs?: number;
   /** The server's descriptor, asked for when the process started; the first check uses it. */
@@ -407,6 +412,10 @@ export class GameBuilds {
       if (installedId === serverId || installed.timestamp >= serverTs) {
         this.log('OTA: No updates found ' + versions);
         return { result: 'none' };
+      }
+      if (this.options.updatesAtOnce === true) {
+        this.log('OTA: Immediate update found ' + versions + ', taken at once for the developer');
+        return { result: 'immediate' };
       }
       this.log('OTA: Update found ' + versions);
       this.scheduleDownload(code);

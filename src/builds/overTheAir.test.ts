@@ -115,6 +115,19 @@ describe('needsImmediateOTAUpdate', () => {
     expect(s.builds.deferredDownload).toBeNull();
   });
 
+  it('takes a newer build at once when the developer asks, and an equal one not even then', async () => {
+    const s = store({ updatesAtOnce: true });
+    await installed(s, { buildId: 'a', timestamp: '100' });
+    serve({ buildId: 'b', timestamp: '300', minTimestamp: '0' });
+    await expect(s.builds.needsImmediateOTAUpdate('fishing')).resolves.toBe(true);
+    expect(s.lines).toEqual([
+      'OTA: Immediate update found (local:a/100, remote: b/300), taken at once for the developer',
+    ]);
+    expect(s.builds.deferredDownload).toBeNull();
+    serve({ buildId: 'a', timestamp: '300', minTimestamp: '0' });
+    await expect(s.builds.needsImmediateOTAUpdate('fishing')).resolves.toBe(false);
+  });
+
   it.each<[string, Route | null, RegExp]>([
     ['a 404', { status: 404, body: 'nope' }, /HTTP 404/],
     ['a 500', { status: 500, body: '{}' }, /HTTP 500/],

@@ -96,10 +96,12 @@ export function createHost(options: NodeHostOptions = {}): Host {
       pageOverride: () => null,
       deferredDownloadDelayMs: () => null,
       gameCallTimeoutMs: () => null,
+      takeUpdateAtOnce: () => false,
       expose: () => undefined,
       bridgeObserver: null,
       logSink: (next) => next,
       connect: () => () => undefined,
+      screenRestarting: () => undefined,
     },
   };
 }

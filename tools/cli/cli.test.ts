@@ -107,7 +107,7 @@ describe('publish', () => {
     expect(r.status).toBe(0);
     const zip = await fs.stat(join(mobile(join(root, 'c')), 'build.zip'));
     expect(r.out[0]).toBe(
-      `published 3 files, ${zip.size} bytes, as ${join(mobile(join(root, 'c')), 'build.zip')}`,
+      `published game (fishing): 3 files, ${zip.size} bytes, as ${join(mobile(join(root, 'c')), 'build.zip')}`,
     );
     expect(r.out[1]).toBe(
       'left out .DS_Store, .git/, CVS/, img/.thumbs (dotfiles, version control, build.json)',
@@ -124,6 +124,54 @@ describe('publish', () => {
       'img/a.png',
       'index.html',
     ]);
+  });
+
+  it('leaves out what .gameignore names, lists it, and names the game as container.json does', async () => {
+    const root = tempRoot('cli-');
+    const dir = await game(root, {
+      '.gameignore': 'README.md\nRakefile\nsrc/\n*.psd\n!keep.psd\n',
+      'README.md': '# my game',
+      Rakefile: 'task :build',
+      'src/main.ts': 'source',
+      'src/deep/more.ts': 'source',
+      'art/logo.psd': 'layers',
+      'keep.psd': 'wanted',
+      'container.json': JSON.stringify({ name: 'Tiles', background: '#102030' }),
+    });
+    const r = await cli('publish', dir, '--code', 'fishing', '--out', join(root, 'c'));
+    expect(r.status).toBe(0);
+    expect(r.out[0]).toMatch(/^published Tiles \(fishing\): 5 files, /);
+    expect(r.out).toContain('left out by .gameignore: README.md, Rakefile, art/logo.psd, src/');
+    const docs = join(root, 'docs');
+    await writeTree(docs, {
+      'builds/fishing/build.zip': await fs.readFile(join(mobile(join(root, 'c')), 'build.zip')),
+    });
+    await cli('extract', '--docs', docs);
+    expect(Object.keys(await readTree(join(docs, 'http_content/fishing'))).sort()).toEqual([
+      'art/',
+      'build.json',
+      'container.json',
+      'img/',
+      'img/a.png',
+      'index.html',
+      'keep.psd',
+    ]);
+  });
+
+  it.each([
+    ['a container.json that is not an object', '[1]', /container\.json: must be a JSON object/],
+    ['an unknown key', '{"backgroundColor": "#fff"}', /unknown key "backgroundColor"/],
+    ['a colour of another form', '{"background": "red"}', /"background" must be a colour/],
+    ['a logo outside the folder', '{"logo": "../secret.png"}', /inside the game folder/],
+    ['a logo that is not there', '{"logo": "nope.png"}', /not a file/],
+    ['a logo that is no picture', '{"logo": "index.html"}', /must be a picture/],
+  ])('refuses %s, saying why', async (_, config, problem) => {
+    const root = tempRoot('cli-');
+    await fs.writeFile(join(root, 'secret.png'), 'key');
+    const dir = await game(root, { 'container.json': config });
+    const r = await cli('publish', dir, '--code', 'fishing', '--out', join(root, 'c'));
+    expect(r.status).not.toBe(0);
+    expect(r.err.join('\n')).toMatch(problem);
   });
 
   it.each([

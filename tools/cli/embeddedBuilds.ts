@@ -2,7 +2,8 @@
 // map and the local content folder that the web host serves.
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
+import { gameLabel, type ContainerConfig } from './gameFolderConfig';
 import { readGameFolder } from './publish';
 import { ASSET_KEY_PREFIX } from '../../src/lib/buildConfig';
 import { publishInto } from '../web-host/contentFolder';
@@ -60,26 +61,60 @@ async function publishContent(options: PrepareOptions, log: (line: string) => vo
   const studio = options.gameDir !== undefined;
   const gameDir = studio ? resolve(options.gameDir as string) : await gameFolder(root, log);
   const content = join(root, '.content');
+  const game = await readGameFolder(gameDir);
+  const label = gameLabel(gameDir, code, game.config);
   const outcome = await publishInto({
     contentDir: content,
     code,
     gameDir,
-    game: await readGameFolder(gameDir),
+    game,
     stamp: studio ? 'clock' : 'content',
     keepForeign: !studio && options.replaceForeign !== true,
     urgent: options.urgent,
     log: (line) => log('prepare: ' + line),
   });
   if (outcome.result === 'unchanged') {
-    log(`prepare: ${code} build ${outcome.held.buildId} is already published in .content/`);
+    log(`prepare: ${label} build ${outcome.held.buildId} is already published in .content/`);
   } else if (outcome.result === 'published') {
-    const { descriptor, files, skipped } = outcome.published;
+    const { descriptor, files, skipped, ignored } = outcome.published;
     log(
-      `prepare: published ${code} build ${descriptor.buildId} (${files} files) from ${relative(root, gameDir) || '.'} into .content/`,
+      `prepare: published ${label} build ${descriptor.buildId} (${files} files) from ${relative(root, gameDir) || '.'} into .content/`,
     );
     if (skipped.length > 0) log(`prepare: left out ${skipped.join(', ')}`);
+    if (ignored.length > 0) log(`prepare: left out by .gameignore: ${ignored.join(', ')}`);
   }
-  return join(content, 'games', code, 'mobile');
+  return { mobile: join(content, 'games', code, 'mobile'), gameDir, config: game.config };
+}
+
+/**
+ * The loading view's look, from the game folder's container.json, as the app reads it from
+ * its asset bundle: branding.json, and the logo beside it. Without one, the sample's look.
+ */
+export async function writeBranding(
+  configDir: string,
+  gameDir: string,
+  config: ContainerConfig | null,
+): Promise<void> {
+  const dir = join(configDir, 'branding');
+  await fs.rm(dir, { recursive: true, force: true });
+  let logo: string | null = null;
+  if (config !== null && config.logo !== null) {
+    await fs.mkdir(dir, { recursive: true });
+    const name = 'logo' + extname(config.logo).toLowerCase();
+    await fs.copyFile(join(gameDir, config.logo), join(dir, name));
+    logo = ASSET_KEY_PREFIX + 'branding/' + name;
+  }
+  const branding = {
+    name: config?.name ?? null,
+    logo,
+    background: config?.background ?? null,
+  };
+  const text = JSON.stringify(branding, null, 2) + '\n';
+  const path = join(configDir, 'branding.json');
+  await fs.mkdir(configDir, { recursive: true });
+  if ((await fs.readFile(path, 'utf8').catch(() => null)) !== text) {
+    await fs.writeFile(path, text);
+  }
 }
 
 function moduleMap(entries: { key: string; file?: string; text?: string }[]): string {
@@ -102,10 +137,11 @@ function moduleMap(entries: { key: string; file?: string; text?: string }[]): st
 export async function prepareBuilds(options: PrepareOptions): Promise<void> {
   const { projectRoot: root, code } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const mobile = await publishContent(options, log);
+  const { mobile, gameDir, config } = await publishContent(options, log);
 
   const assets = join(root, 'assets');
   const configDir = join(assets, 'build_config');
+  await writeBranding(configDir, gameDir, config);
   const embedded = join(configDir, 'builds', code);
   await fs.mkdir(embedded, { recursive: true });
   // The app carries one game: a build left from another game code would be installed too.

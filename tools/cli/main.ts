@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { plainError, sizeText } from './plainError';
+import { gameLabel } from './gameFolderConfig';
 import { generateSigningKey, publishGame, GAME_CODE_FORM } from './publish';
 import { verifyArchive } from './verify';
 import { settingsModule } from '../web-host/options';
@@ -22,7 +23,8 @@ const HELP: Record<string, string[]> = {
   publish: [
     'Packs a game folder (it must hold index.html) into <contentDir>/games/<code>/mobile/build.zip',
     'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
-    '(.git/, .DS_Store, ...) are left out.',
+    "(.git/, .DS_Store, ...) are left out, and so is what the folder's .gameignore names; its",
+    'container.json (name, logo, background) is checked and names the game.',
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',
@@ -177,20 +179,25 @@ export async function run(
           return 0;
         }
         const [gameDir] = positionals(p, 1, 'one game folder');
+        const code = required(p, 'code');
         const published = await publishGame({
           gameDir: gameDir as string,
-          code: required(p, 'code'),
+          code,
           outDir: required(p, 'out'),
           buildId: p.options.get('build-id'),
           minTimestamp: p.options.get('min-timestamp'),
           signWith: p.options.get('sign'),
         });
         const d = published.descriptor;
+        const label = gameLabel(gameDir as string, code, published.config);
         out(
-          `published ${published.files} files, ${sizeText(published.bytes)}, as ${published.zipPath}`,
+          `published ${label}: ${published.files} files, ${sizeText(published.bytes)}, as ${published.zipPath}`,
         );
         if (published.skipped.length > 0) {
           out(`left out ${published.skipped.join(', ')} (dotfiles, version control, build.json)`);
+        }
+        if (published.ignored.length > 0) {
+          out(`left out by .gameignore: ${published.ignored.join(', ')}`);
         }
         out(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`,

@@ -1,6 +1,12 @@
 import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import {
+  readContainerConfig,
+  readGameIgnore,
+  type ContainerConfig,
+  type IgnoreRule,
+} from './gameFolderConfig';
 import { writeZip, type ZipInput } from './zipWriter';
 import { GAME_CODE_FORM } from '../../src/lib/gameCode';
 
@@ -42,6 +48,10 @@ export interface Published {
   bytes: number;
   /** What was left out, as in `GameFolder.skipped`. */
   skipped: string[];
+  /** What .gameignore left out, as in `GameFolder.ignored`. */
+  ignored: string[];
+  /** The folder's container.json, as in `GameFolder.config`. */
+  config: ContainerConfig | null;
 }
 
 /**
@@ -80,6 +90,10 @@ export interface GameFolder {
   files: { path: string; data: Uint8Array }[];
   /** Left out: dotfiles and version-control folders ("name/" for a folder), and a stale build.json. */
   skipped: string[];
+  /** Left out by the folder's .gameignore ("name/" for a folder). */
+  ignored: string[];
+  /** The folder's container.json, or null. */
+  config: ContainerConfig | null;
 }
 
 // A game's repository holds more than the game: its history and editor files stay home.
@@ -102,6 +116,8 @@ interface Found {
   /** Each file's path in the archive and where its bytes are read from. */
   files: { rel: string; source: string }[];
   skipped: string[];
+  ignored: string[];
+  stayHome: IgnoreRule;
 }
 
 function within(root: string, path: string): boolean {
@@ -123,6 +139,12 @@ async function walk(dir: string, root: string, realRoot: string, above: string[]
     let source = path;
     if (leftOut(name)) {
       out.skipped.push(info.isDirectory() ? rel + '/' : rel);
+      continue;
+    }
+    // Judged on the entry itself, before a link is followed, as git judges it.
+    const asNamed = info.isDirectory() ? rel + '/' : rel;
+    if (out.stayHome(asNamed) || (info.isSymbolicLink() && out.stayHome(rel + '/'))) {
+      out.ignored.push(asNamed);
       continue;
     }
     if (info.isSymbolicLink()) {
@@ -159,7 +181,14 @@ export async function readGameFolder(gameDir: string): Promise<GameFolder> {
     throw new Error(`game folder ${gameDir} has no index.html`);
   }
   const realRoot = await fs.realpath(root);
-  const found: Found = { dirs: [], files: [], skipped: [] };
+  const config = readContainerConfig(root);
+  const found: Found = {
+    dirs: [],
+    files: [],
+    skipped: [],
+    ignored: [],
+    stayHome: readGameIgnore(root),
+  };
   await walk(root, root, realRoot, [realRoot], found);
   const files = [];
   for (const file of found.files) {
@@ -169,7 +198,7 @@ export async function readGameFolder(gameDir: string): Promise<GameFolder> {
     }
     files.push({ path: file.rel, data: new Uint8Array(await fs.readFile(file.source)) });
   }
-  return { dirs: found.dirs, files, skipped: found.skipped };
+  return { dirs: found.dirs, files, skipped: found.skipped, ignored: found.ignored, config };
 }
 
 /** A build id from the content alone: equal games get equal ids. */
@@ -270,5 +299,7 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
     files: game.files.length + 1,
     bytes: archive.length,
     skipped: game.skipped,
+    ignored: game.ignored,
+    config: game.config,
   };
 }

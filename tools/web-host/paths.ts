@@ -8,3 +8,5 @@ export const contentDir = join(projectRoot, '.content');
 export const uploadsDir = join(projectRoot, '.sandbox', 'uploads');
 /** The site sandbox's accounts and balances (made from the default accounts on first change). */
 export const siteUsersFile = join(projectRoot, '.site', 'users.json');
+/** Held by the web host that runs on this checkout (its process and ports). */
+export const hostLockFile = join(projectRoot, '.web-host.lock');

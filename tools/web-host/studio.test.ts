@@ -74,7 +74,12 @@ describe('the studio watcher', () => {
     });
     const stream = listen(host.url.slice(0, -1) + STUDIO_EVENTS);
     try {
-      expect(await stream.next('hello')).toEqual({ code: 'tiles', watching: true, urgent: true });
+      expect(await stream.next('hello')).toEqual({
+        code: 'tiles',
+        watching: true,
+        urgent: true,
+        dir: game,
+      });
       await fs.writeFile(join(game, 'index.html'), 'v2');
       const built = (await stream.next('build')) as { buildId: string; timestamp: string };
       expect(built).toMatchObject({ code: 'tiles', urgent: true });
@@ -100,6 +105,53 @@ describe('the studio watcher', () => {
       expect(lines.filter((l) => l.startsWith('studio: not published:'))).toHaveLength(1);
       await fs.writeFile(join(game, 'index.html'), 'v3');
       expect(await stream.next('build', count)).toMatchObject({ code: 'tiles' });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('publishes nothing for a file its .gameignore leaves out, and anew when the rules change', async () => {
+    const root = tempRoot('studio-');
+    const game = join(root, 'game');
+    const content = join(root, 'content');
+    await writeTree(game, { 'index.html': 'v1', '.gameignore': 'notes/\n', 'notes/a.md': 'x' });
+    const lines: string[] = [];
+    studio = createStudio({
+      gameDir: game,
+      code: 'tiles',
+      contentDir: content,
+      urgent: false,
+      log: (line) => lines.push(line),
+      settleMs: 20,
+    });
+    host = await startWebHost({
+      port: 0,
+      appDir: root,
+      assetsDir: root,
+      contentDir: content,
+      quiet: true,
+      handlers: [studio.handler],
+    });
+    const stream = listen(host.url.slice(0, -1) + STUDIO_EVENTS);
+    try {
+      await stream.next('hello');
+      expect((await studio.publishNow())?.result).toBe('published');
+      await stream.next('build');
+      const count = stream.events.length;
+      await fs.writeFile(join(game, 'notes', 'a.md'), 'changed');
+      await fs.writeFile(join(game, 'notes', 'b.md'), 'new');
+      await new Promise((done) => setTimeout(done, 300));
+      expect(stream.events.length).toBe(count);
+      expect((await studio.publishNow())?.result).toBe('unchanged');
+      // The rules themselves changed: the notes are part of the game now.
+      await fs.writeFile(join(game, '.gameignore'), '');
+      expect(await stream.next('build', count)).toMatchObject({
+        code: 'tiles',
+        label: 'game (tiles)',
+      });
+      expect(
+        lines.filter((l) => l.startsWith('studio: published game (tiles) build ')),
+      ).toHaveLength(2);
     } finally {
       stream.close();
     }

@@ -3,6 +3,9 @@
 // their screen tree, so the container finds the build by its own update check.
 import { watch, type FSWatcher } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { GAME_IGNORE, gameLabel, readGameIgnore } from '../cli/gameFolderConfig';
+import { writeBranding } from '../cli/embeddedBuilds';
 import { readGameFolder } from '../cli/publish';
 import { publishInto, type PublishOutcome } from './contentFolder';
 import type { Handler } from './server';
@@ -18,11 +21,18 @@ export interface StudioOptions {
   log: (line: string) => void;
   /** Quiet time after the last change before publishing (editors write in bursts). */
   settleMs?: number;
+  /**
+   * The asset bundle the host serves: a changed container.json's logo and colour are written
+   * into it, for the pages loaded from then on. None: the bundle is left as it is.
+   */
+  assetsDir?: string;
 }
 
 /** What the open web hosts are told, as the data of a "build" event. */
 export interface PublishedEvent {
   code: string;
+  /** How the lines name the game: its own name beside the code. */
+  label: string;
   buildId: string;
   timestamp: string;
   urgent: boolean;
@@ -35,8 +45,22 @@ export interface Studio {
   close(): void;
 }
 
-// A change below a dot folder (.git/) or to a dotfile is never published, so it wakes nothing.
+// A change below a dot folder (.git/) or to a dotfile is never published, so it wakes nothing;
+// nor does one to a file the folder's .gameignore leaves out. A change to .gameignore does.
 const hidden = (name: string) => name.split(/[\\/]/).some((part) => part.startsWith('.'));
+
+function staysHome(gameDir: string, name: string): boolean {
+  const path = name.split('\\').join('/');
+  if (path === GAME_IGNORE) return false;
+  if (hidden(path)) return true;
+  try {
+    const rule = readGameIgnore(gameDir);
+    // A folder's own event names it without the slash its rules may carry.
+    return rule(path) || rule(path + '/');
+  } catch {
+    return false; // an unreadable .gameignore is said when publishing
+  }
+}
 
 /**
  * The answer of a host that watches no studio folder: the page hears that nobody will
@@ -66,11 +90,13 @@ export function createStudio(options: StudioOptions): Studio {
     const gameDir = options.gameDir;
     if (gameDir === null) return null;
     try {
+      const game = await readGameFolder(gameDir);
+      const label = gameLabel(gameDir, options.code, game.config);
       const outcome = await publishInto({
         contentDir: options.contentDir,
         code: options.code,
         gameDir,
-        game: await readGameFolder(gameDir),
+        game,
         stamp: 'clock',
         keepForeign: false,
         urgent: options.urgent,
@@ -78,13 +104,17 @@ export function createStudio(options: StudioOptions): Studio {
       });
       lastProblem = null;
       if (outcome.result === 'published') {
+        if (options.assetsDir !== undefined) {
+          await writeBranding(join(options.assetsDir, 'build_config'), gameDir, game.config);
+        }
         const { descriptor, files } = outcome.published;
         options.log(
-          `studio: published ${options.code} build ${descriptor.buildId} (${files} files) as ` +
+          `studio: published ${label} build ${descriptor.buildId} (${files} files) as ` +
             `${options.urgent ? 'an urgent' : 'a normal'} update; the open web hosts restart to check for it`,
         );
         const event: PublishedEvent = {
           code: options.code,
+          label,
           buildId: descriptor.buildId,
           timestamp: descriptor.timestamp,
           urgent: options.urgent,
@@ -118,9 +148,10 @@ export function createStudio(options: StudioOptions): Studio {
 
   let watcher: FSWatcher | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  if (options.gameDir !== null) {
-    watcher = watch(options.gameDir, { recursive: true }, (_, name) => {
-      if (name !== null && hidden(String(name))) return;
+  const watched = options.gameDir;
+  if (watched !== null) {
+    watcher = watch(watched, { recursive: true }, (_, name) => {
+      if (name !== null && staysHome(watched, String(name))) return;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
@@ -141,9 +172,14 @@ export function createStudio(options: StudioOptions): Studio {
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
     });
-    res.write(
-      `event: hello\ndata: ${JSON.stringify({ code: options.code, watching: options.gameDir !== null, urgent: options.urgent })}\n\n`,
-    );
+    // The folder lets the inspector name the game's files where the developer edits them.
+    const hello = {
+      code: options.code,
+      watching: options.gameDir !== null,
+      urgent: options.urgent,
+      dir: options.gameDir,
+    };
+    res.write(`event: hello\ndata: ${JSON.stringify(hello)}\n\n`);
     clients.add(res);
     req.on('close', () => clients.delete(res));
     return true;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { runInNewContext } from 'node:vm';
+import { CONTENT_TYPES, contentType } from './contentTypes';
 import { projectRoot } from './paths';
 
 const ORIGIN = 'http://127.0.0.1:8081';
@@ -34,7 +35,9 @@ function loadWorker() {
     skipWaiting: () => undefined,
     clients: {
       claim: async () => undefined,
-      matchAll: async () => [{ type: 'window', url: RELAY, postMessage: (m: unknown) => told.push(m) }],
+      matchAll: async () => [
+        { type: 'window', url: RELAY, postMessage: (m: unknown) => told.push(m) },
+      ],
     },
   };
   runInNewContext(readFileSync(join(projectRoot, 'public', 'sw.js'), 'utf8'), {
@@ -122,5 +125,23 @@ describe("the game origin's worker", () => {
     if (request === null) throw new Error('nothing was asked');
     port1.postMessage({ id: request.id, file: new Blob(['first']) });
     expect(await (await response).text()).toBe('first');
+  });
+});
+
+describe('content types', () => {
+  it("the worker answers every file with the server's type", async () => {
+    const worker = loadWorker();
+    worker.handPort('relay', appPage('bytes'));
+    // Every extension of the table, one it lacks, in capitals, and a name of Object's own.
+    const names = [
+      ...Object.keys(CONTENT_TYPES).map((ext) => `file.${ext}`),
+      'file.unknownext',
+      'LOGO.PNG',
+      'file.constructor',
+    ];
+    for (const name of names) {
+      const reply = await worker.fetch(`/opfs/documents/http_content/fishing/${name}`);
+      expect([name, reply.headers.get('Content-Type')]).toEqual([name, contentType(name)]);
+    }
   });
 });

@@ -211,10 +211,17 @@ export function createMobileAds(): MobileAds {
       finish: (outcome: unknown) => network.finish(outcome),
     },
     {
-      setFill:
-        'setFill(kind, fill): "interstitial" or "rewarded"; while fill is false, loads of that kind fail with no fill',
-      finish:
-        'finish(outcome): ends the ad on screen as "watched" (a rewarded ad pays, then closes), "closed" or "failed" (fails to show)',
+      setFill: {
+        line: 'setFill(kind, fill): "interstitial" or "rewarded"; while fill is false, loads of that kind fail with no fill',
+        fields: [
+          { name: 'kind', choices: ['interstitial', 'rewarded'] },
+          { name: 'fill', choices: [true, false] },
+        ],
+      },
+      finish: {
+        line: 'finish(outcome): ends the ad on screen as "watched" (a rewarded ad pays, then closes), "closed" or "failed" (fails to show)',
+        fields: [{ name: 'outcome', choices: ['watched', 'closed', 'failed'] }],
+      },
     },
   );
   return network;

@@ -4,8 +4,10 @@ export const developer: DeveloperHooks = {
   pageOverride: () => null,
   deferredDownloadDelayMs: () => null,
   gameCallTimeoutMs: () => null,
+  takeUpdateAtOnce: () => false,
   expose: () => undefined,
   bridgeObserver: null,
   logSink: (next) => next,
   connect: () => () => undefined,
+  screenRestarting: () => undefined,
 };

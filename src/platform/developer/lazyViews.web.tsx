@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { LazyModule } from '../../lib/lazyModule';
 import { consoleLog } from '../../lib/log';
 import { useObservable } from '../../lib/useObservable';
@@ -28,17 +28,16 @@ export function ViewsMissing({ style, testID }: { style?: ViewStyle; testID: str
   return (
     <View style={[styles.fill, style]} testID={testID}>
       {failure !== null ? (
-        <View
+        <Pressable
           style={styles.failure}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={() => void developerViews.load()}
-          accessibilityRole="button"
+          onPress={() => void developerViews.load()}
+          role="button"
           testID={`${testID}-failed`}
         >
           <Text style={styles.text}>
             This view could not be loaded ({failure}). Tap to try again.
           </Text>
-        </View>
+        </Pressable>
       ) : null}
     </View>
   );

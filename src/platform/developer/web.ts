@@ -33,6 +33,7 @@ export const developer: DeveloperHooks = {
     const ms = asked === null ? NaN : Number(asked);
     return Number.isInteger(ms) && ms > 0 ? ms : null;
   },
+  takeUpdateAtOnce: () => inspector().takeUpdateAtOnce(),
   expose(name, value) {
     devHooks()[name] = value;
   },
@@ -41,4 +42,5 @@ export const developer: DeveloperHooks = {
   },
   logSink: (next) => inspector().logSink(next),
   connect: (controls) => inspector().connect(controls),
+  screenRestarting: (cause) => inspector().screenRestarting(cause),
 };

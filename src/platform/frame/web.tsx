@@ -1,19 +1,22 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDeveloperViews, ViewsMissing } from '../developer/lazyViews.web';
 import { SandboxLayer } from '../sandbox/layer.web';
-import { screenParam, ScreenSizeProvider } from '../screen/web';
+import { ScreenSizeProvider } from '../screen/web';
 import { frameLayout } from './layout.web';
+import { chosenScreen, onScreenChosen } from './screenChoice.web';
 
 /**
- * In a desktop browser the app runs in a phone-shaped column: portrait by default, or the
- * size `?screen=<width>x<height>` asks for (844x390 for a landscape phone). The column is the
- * screen the app's views measure. The bridge inspector sits beside it, never inside it.
+ * In a desktop browser the app runs on a phone's screen: 390 × 844 CSS pixels by default, the
+ * size `?screen=<width>x<height>` asks for (844x390 for a landscape phone), or the one picked
+ * in the inspector; shrunk to fit the window. That screen is what the app's views measure.
+ * The bridge inspector sits beside it, never inside it.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
-  const [asked] = useState(() => screenParam(window.location.search));
+  const [screen, setScreen] = useState(chosenScreen);
+  useEffect(() => onScreenChosen(setScreen), []);
   const window_ = useWindowDimensions();
-  const layout = frameLayout(window_.width, window_.height, asked);
+  const layout = frameLayout(window_.width, window_.height, screen);
   const { phone, inspector } = layout;
   return (
     <ScrollView
@@ -21,10 +24,22 @@ export function AppFrame({ children }: { children: ReactNode }) {
       contentContainerStyle={{ width: layout.width, height: layout.height }}
     >
       <View style={[styles.phone, phone]} testID="app-frame">
-        <ScreenSizeProvider size={{ width: phone.width, height: phone.height }}>
-          {children}
-          <SandboxLayer />
-        </ScreenSizeProvider>
+        <View
+          style={[
+            styles.screen,
+            {
+              width: screen.width,
+              height: screen.height,
+              transform: [{ scale: layout.scale }],
+            },
+          ]}
+          testID="app-screen"
+        >
+          <ScreenSizeProvider size={screen}>
+            {children}
+            <SandboxLayer />
+          </ScreenSizeProvider>
+        </View>
       </View>
       <View style={[styles.side, inspector]}>
         <Inspector width={inspector.width} height={inspector.height} />
@@ -46,6 +61,8 @@ function Inspector({ width, height }: { width: number; height: number }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#1d232b' },
   phone: { position: 'absolute', backgroundColor: '#ffffff', overflow: 'hidden' },
+  // Scaled from its top left corner into the phone's box.
+  screen: { position: 'absolute', left: 0, top: 0, transformOrigin: 'top left' },
   side: { position: 'absolute' },
   panel: { flex: 0, backgroundColor: '#f5f6f8', borderRadius: 8 },
 });

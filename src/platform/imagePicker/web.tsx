@@ -184,8 +184,16 @@ export function createImagePicker(fs: FileSystem, paths: Paths): ImagePicker {
       },
     },
     {
-      'setNext(choice)':
-        'the next pick returns { name, type, base64 } (an image file), or nothing for "cancel", without the picker',
+      setNext: {
+        line: 'setNext(choice): the next pick returns { name, type, base64 } (an image file), or nothing for "cancel", without the picker',
+        fields: [
+          {
+            name: 'choice',
+            kind: 'value',
+            placeholder: 'cancel, or { "name": "a.png", "type": "image/png", "base64": "…" }',
+          },
+        ],
+      },
     },
   );
   return {

@@ -7,9 +7,11 @@ import {
 import type { LogSink } from '../../lib/log';
 import { Observable } from '../../lib/observable';
 import type { AppControls } from '../developer/types';
+import type { PageProblem } from '../webView/pageEvents.web';
 
 /** One call through the bridge, as the inspector lists it. */
 export interface CallEntry {
+  kind: 'call';
   id: number;
   direction: CallDirection;
   service: string;
@@ -20,19 +22,41 @@ export interface CallEntry {
   outcome: CallOutcome | null;
 }
 
+/** Where the screen tree was rebuilt: the calls below it belong to the next screen. */
+export interface RestartMark {
+  kind: 'restart';
+  id: number;
+  cause: string;
+}
+
+/** A row of the call list. */
+export type CallListEntry = CallEntry | RestartMark;
+
+/** A line of the inspector's log: the app's own, or what the game's page reported. */
+export interface LogLine {
+  id: number;
+  from: 'app' | 'game';
+  text: string;
+}
+
+/** What the game's page reported of itself: an uncaught error, a rejection, console.error. */
+export type GameProblem = PageProblem;
+
 export interface Notice {
   id: number;
   level: 'warning' | 'info';
   /** What the notice is about; a newer notice of the same topic replaces an older one. */
-  topic: 'gameInitialized' | 'pageFailed' | 'studio' | 'controls';
+  topic: 'gameInitialized' | 'pageFailed' | 'gameProblem' | 'studio' | 'controls';
   text: string;
 }
 
-/** A game page that did not load: the phone shows it instead of the loading view. */
-export interface PageFailure {
-  url: string;
-  status: number;
-}
+/**
+ * A game page that did not load, or failed before it initialised: the phone shows it instead
+ * of the loading view.
+ */
+export type PageFailure =
+  | { kind: 'http'; url: string; status: number }
+  | { kind: 'script'; from: PageProblem['kind']; message: string; place: string | null };
 
 export interface InspectorClock {
   now(): number;
@@ -44,7 +68,6 @@ export interface InspectorOptions {
   clock?: InspectorClock;
   /** Where warnings go besides the inspector (the browser console). */
   warn?: (text: string) => void;
-  info?: (text: string) => void;
   /** How long a loaded page may take to call "GameInitialized" before a warning. */
   initializedWithinMs?: number;
 }
@@ -52,6 +75,8 @@ export interface InspectorOptions {
 /** What a studio's `npm start -- --game` announces for each build it published. */
 export interface StudioBuild {
   code: string;
+  /** The game's own name beside its code, as the studio's lines give it. */
+  label?: string;
   buildId: string;
   timestamp: string;
   urgent: boolean;
@@ -59,6 +84,14 @@ export interface StudioBuild {
 
 const MAX_CALLS = 500;
 const MAX_LINES = 1000;
+/** What the page may say in one report; longer is cut, as log lines are. */
+const MAX_PROBLEM_CHARS = 1000;
+
+const PROBLEM_LABELS: Record<GameProblem['kind'], string> = {
+  error: '',
+  rejection: 'unhandled rejection: ',
+  console: 'console.error: ',
+};
 
 const browserClock: InspectorClock = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
@@ -71,29 +104,31 @@ const browserClock: InspectorClock = {
  * log lines, warnings about the game page, and the app's controls (restart) once connected.
  */
 export class Inspector extends Observable {
-  calls: CallEntry[] = [];
-  lines: string[] = [];
+  calls: CallListEntry[] = [];
+  lines: LogLine[] = [];
   notices: Notice[] = [];
   filter = '';
   pageFailure: PageFailure | null = null;
   controls: AppControls | null = null;
   /** Whether any page has called "GameInitialized" in this process. */
   gameHasInitialized = false;
+  /** The studio's game folder (`npm start -- --game`), or null when none is watched. */
+  studioFolder: string | null = null;
 
   private nextId = 1;
   private readonly clock: InspectorClock;
   private readonly warn: (text: string) => void;
-  private readonly info: (text: string) => void;
   private readonly initializedWithinMs: number;
   private page: string | null = null;
   private initialized = false;
   private initTimer: unknown = null;
+  /** The next screen installs an update it finds before its game starts (once). */
+  private updateAtOnce = false;
 
   constructor(options: InspectorOptions = {}) {
     super();
     this.clock = options.clock ?? browserClock;
     this.warn = options.warn ?? ((text) => console.warn(text));
-    this.info = options.info ?? ((text) => console.log(text));
     this.initializedWithinMs = options.initializedWithinMs ?? 10_000;
   }
 
@@ -101,6 +136,7 @@ export class Inspector extends Observable {
   readonly bridgeObserver: BridgeObserver = {
     callStarted: (direction, service, args, masks) => {
       const entry: CallEntry = {
+        kind: 'call',
         id: this.nextId++,
         direction,
         service,
@@ -126,9 +162,20 @@ export class Inspector extends Observable {
   logSink(next: LogSink): LogSink {
     return (line) => {
       next(line);
-      this.lines = [...this.lines.slice(-(MAX_LINES - 1)), line];
-      this.notify();
+      this.addLine('app', line);
     };
+  }
+
+  private addLine(from: LogLine['from'], text: string): void {
+    this.lines = [...this.lines.slice(-(MAX_LINES - 1)), { id: this.nextId++, from, text }];
+    this.notify();
+  }
+
+  /** The screen tree is being rebuilt: the call list shows where. */
+  screenRestarting(cause: string): void {
+    const mark: RestartMark = { kind: 'restart', id: this.nextId++, cause };
+    this.calls = [...this.calls.slice(-(MAX_CALLS - 1)), mark];
+    this.notify();
   }
 
   connect(controls: AppControls): () => void {
@@ -159,21 +206,23 @@ export class Inspector extends Observable {
     this.notify();
   }
 
-  /** The calls whose service name holds the filter text (any case). */
-  visibleCalls(): CallEntry[] {
+  /** The calls whose service name holds the filter text (any case), and every restart. */
+  visibleCalls(): CallListEntry[] {
     const wanted = this.filter.trim().toLowerCase();
     return wanted === ''
       ? this.calls
-      : this.calls.filter((c) => c.service.toLowerCase().includes(wanted));
+      : this.calls.filter((c) => c.kind === 'restart' || c.service.toLowerCase().includes(wanted));
   }
 
-  visibleLines(): string[] {
+  visibleLines(): LogLine[] {
     const wanted = this.filter.trim().toLowerCase();
-    return wanted === '' ? this.lines : this.lines.filter((l) => l.toLowerCase().includes(wanted));
+    return wanted === ''
+      ? this.lines
+      : this.lines.filter((l) => l.text.toLowerCase().includes(wanted));
   }
 
   /** Rebuilds the app's screen tree, as the app-restart facility does. */
-  restart(why = 'restart asked in the inspector'): boolean {
+  restart(cause = 'asked in the inspector'): boolean {
     if (this.controls === null) {
       this.notice(
         'warning',
@@ -182,12 +231,75 @@ export class Inspector extends Observable {
       );
       return false;
     }
-    this.info(`inspector: restarting the screen tree (${why})`);
-    this.controls.restart();
+    this.controls.restart(cause);
     return true;
   }
 
+  /**
+   * Whether the screen being made should install an update it finds before its game starts;
+   * asked once by each new screen, so that it holds for the next one only.
+   */
+  takeUpdateAtOnce(): boolean {
+    const wanted = this.updateAtOnce;
+    this.updateAtOnce = false;
+    return wanted;
+  }
+
   // --- the game page ------------------------------------------------------------------
+
+  /** The game page reported a problem of its own (the web view passes it on). */
+  gameProblem(problem: GameProblem): void {
+    const message = problem.message.slice(0, MAX_PROBLEM_CHARS);
+    const place = this.placeOf(problem.source, problem.line, problem.column);
+    this.addLine(
+      'game',
+      `game: ${PROBLEM_LABELS[problem.kind]}${message}${place === null ? '' : ` (${place})`}`,
+    );
+    // Before it has initialised, a page that fails shows why on the phone: the first failure,
+    // which the later ones usually follow from; an uncaught one outranks a console.error.
+    if (this.initialized || this.page === null) return;
+    const shown = this.pageFailure;
+    if (shown !== null && !(shown.kind === 'script' && shown.from === 'console')) return;
+    if (shown !== null && problem.kind === 'console') return;
+    this.pageFailure = { kind: 'script', from: problem.kind, message, place };
+    this.notice(
+      'warning',
+      'gameProblem',
+      `The game failed while loading: ${message}${place === null ? '' : ` (${place})`}. ` +
+        'Fix it and save: the studio publishes the change and restarts the game.',
+    );
+  }
+
+  /** `npm start -- --game` watches `folder`: the game's files are named by their place in it. */
+  studioWatching(folder: string): void {
+    this.studioFolder = folder.replace(/[\\/]+$/, '');
+    this.notify();
+  }
+
+  /**
+   * A file of the game as the developer knows it: in the studio's folder when the file is one
+   * of the installed game's (beside the page), else the address the container uses.
+   */
+  where(url: string): string {
+    const folder = this.page?.slice(0, this.page.lastIndexOf('/') + 1);
+    if (this.studioFolder === null || folder === undefined || !folder.startsWith('file://')) {
+      return url;
+    }
+    if (!url.startsWith(folder)) return url;
+    const rest = url.slice(folder.length).split(/[?#]/)[0] as string;
+    try {
+      return `${this.studioFolder}/${decodeURIComponent(rest)}`;
+    } catch {
+      return `${this.studioFolder}/${rest}`;
+    }
+  }
+
+  private placeOf(source: string | null, line: number | null, column: number | null) {
+    if (source === null || source === '') return null;
+    const file = this.where(source);
+    if (line === null) return file;
+    return column === null ? `${file}:${line}` : `${file}:${line}:${column}`;
+  }
 
   /** The web view was asked for a page (anything but the blank page). */
   pageRequested(url: string): void {
@@ -196,6 +308,7 @@ export class Inspector extends Observable {
     this.stopInitTimer();
     this.pageFailure = null;
     this.drop('pageFailed');
+    this.drop('gameProblem');
     this.drop('gameInitialized');
     this.notify();
   }
@@ -204,7 +317,7 @@ export class Inspector extends Observable {
   pageLoaded(url: string, status: number | null): void {
     if (this.page !== url) this.pageRequested(url);
     if (status !== null && status >= 400) {
-      this.pageFailure = { url, status };
+      this.pageFailure = { kind: 'http', url, status };
       const text = `The game page failed to load: ${url} answered HTTP ${status}. Check the address, or that the build holds that file.`;
       this.notice('warning', 'pageFailed', text);
       this.warn(text);
@@ -217,7 +330,7 @@ export class Inspector extends Observable {
       if (this.initialized || this.page !== url) return;
       const seconds = Math.round(this.initializedWithinMs / 1000);
       const text =
-        `The game page loaded ${seconds} s ago but has not called "GameInitialized" (${url}): ` +
+        `The game page loaded ${seconds} s ago but has not called "GameInitialized" (${this.where(url)}): ` +
         `the loading view covers the game until it does. Call gameBridge.call('GameInitialized') once the game can be played.`;
       this.notice('warning', 'gameInitialized', text);
       this.warn(text);
@@ -229,14 +342,18 @@ export class Inspector extends Observable {
   /** `npm start -- --game` published a build: restart, so that the update check finds it. */
   studioPublished(build: StudioBuild): void {
     const kind = build.urgent ? 'an urgent' : 'a normal';
+    const game = build.label ?? build.code;
+    // A screen that never got its game going would load the same failing build again and
+    // keep waiting: it takes the new one before its game starts.
+    const atOnce = !this.initialized && !build.urgent;
     const text =
-      `studio: build ${build.buildId} of ${build.code} was published as ${kind} update; ` +
-      (build.urgent
-        ? 'restarting, so the container installs it before the game starts'
+      `studio: build ${build.buildId} of ${game} was published as ${kind} update; ` +
+      (build.urgent || atOnce
+        ? `restarting, so the container installs it before the game starts${atOnce ? ' (the game had not got going)' : ''}`
         : 'restarting, so the container finds it, downloads it and tells the game "OTAUpdateReady"; it runs from the next restart');
     this.notice('info', 'studio', text);
-    this.info(text);
-    this.restart('a new build was published');
+    if (atOnce) this.updateAtOnce = true;
+    this.restart(`build ${build.buildId} of ${game} was published`);
   }
 
   private gameInitialized(): void {
@@ -244,6 +361,11 @@ export class Inspector extends Observable {
     this.gameHasInitialized = true;
     this.stopInitTimer();
     this.drop('gameInitialized');
+    // A page that failed on its way but got going after all is no failed page.
+    if (this.pageFailure?.kind === 'script') {
+      this.pageFailure = null;
+      this.drop('gameProblem');
+    }
   }
 
   private stopInitTimer(): void {

@@ -15,7 +15,8 @@ export function inspector(): Inspector {
   instance = made;
   onPageEvent((event) => {
     if (event.kind === 'requested') made.pageRequested(event.url);
-    else made.pageLoaded(event.url, event.status);
+    else if (event.kind === 'loaded') made.pageLoaded(event.url, event.status);
+    else made.gameProblem(event.problem);
   });
   showPageFailures(made);
   listenToStudio(made);
@@ -56,8 +57,12 @@ function listenToStudio(model: Inspector): void {
   const events = new EventSource('/studio/events');
   events.addEventListener('hello', (event) => {
     try {
-      const hello = JSON.parse((event as MessageEvent<string>).data) as { watching?: unknown };
+      const hello = JSON.parse((event as MessageEvent<string>).data) as {
+        watching?: unknown;
+        dir?: unknown;
+      };
       if (hello.watching !== true) events.close();
+      else if (typeof hello.dir === 'string') model.studioWatching(hello.dir);
     } catch {
       events.close();
     }

@@ -190,12 +190,32 @@ export function createPurchases(): PurchasesSdk {
       setUnlisted: (ids: unknown) => store.setUnlisted(ids),
     },
     {
-      setOutcome:
-        'setOutcome(outcome): the next purchase ends as "success", "cancel" or a number (the SDK\'s error code)',
-      setPaymentsAvailable:
-        'setPaymentsAvailable(available): whether this device can make payments',
-      setUnlisted:
-        'setUnlisted(ids): products the store leaves out of its answers, as if it had none by those ids',
+      setOutcome: {
+        line: `setOutcome(outcome): the next purchase ends as "success", "cancel" or a number (the SDK's error code: ${PURCHASE_CANCELLED} cancelled, ${STORE_PROBLEM} store problem, ${PURCHASE_NOT_ALLOWED} not allowed, ${PRODUCT_NOT_AVAILABLE} product not available)`,
+        fields: [
+          {
+            name: 'outcome',
+            choices: [
+              'success',
+              'cancel',
+              PURCHASE_CANCELLED,
+              STORE_PROBLEM,
+              PURCHASE_NOT_ALLOWED,
+              PRODUCT_NOT_AVAILABLE,
+            ],
+          },
+        ],
+      },
+      setPaymentsAvailable: {
+        line: 'setPaymentsAvailable(available): whether this device can make payments',
+        fields: [{ name: 'available', choices: [true, false] }],
+      },
+      setUnlisted: {
+        line: 'setUnlisted(ids): products the store leaves out of its answers, as if it had none by those ids',
+        fields: [
+          { name: 'ids', kind: 'list', placeholder: 'yarrownet_coins_25, yarrownet_coins_100' },
+        ],
+      },
     },
   );
   return store;

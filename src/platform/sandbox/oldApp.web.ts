@@ -41,8 +41,12 @@ export function registerOldAppSandbox(fs: FileSystem, paths: Paths): void {
       },
     },
     {
-      'plant({ swf, guestSecret })':
-        'creates an older app\'s data: a ".swf" entry below the support folder when swf is true, "dumpSO" holding guestSecret when it is text',
+      plant: {
+        line: 'plant({ swf, guestSecret }): creates an older app\'s data: a ".swf" entry below the support folder when swf is true, "dumpSO" holding guestSecret when it is text',
+        fields: [
+          { name: 'what', kind: 'value', placeholder: '{ "swf": true, "guestSecret": "…" }' },
+        ],
+      },
     },
   );
 }

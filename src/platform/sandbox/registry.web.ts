@@ -7,11 +7,33 @@ import { devHooks } from '../developer/hooks.web';
  */
 export type SandboxControls = Record<string, unknown>;
 
+/** A value a control's field can hand over. */
+export type SandboxValue = string | number | boolean | null;
+
+/**
+ * One argument of a control, as the inspector's form asks for it: a choice among fixed
+ * values (a select), or a field whose text becomes text, a number, a list of texts (comma
+ * separated), or "value" (JSON where it reads as JSON, else the text itself).
+ */
+export type SandboxField =
+  | { name: string; choices: readonly SandboxValue[] }
+  | { name: string; kind: 'text' | 'number' | 'list' | 'value'; placeholder?: string };
+
+/** A control's help: its line ("setFill(kind, fill): ..."), and the form of its arguments. */
+export interface ControlHelp {
+  line: string;
+  fields?: readonly SandboxField[];
+}
+
 export interface SandboxEntry {
   name: string;
   controls: SandboxControls;
-  /** One line per control, for the inspector and the README: "setFill(kind, fill): ...". */
-  help: Record<string, string>;
+  /**
+   * Each control's help, by its name: a line for the inspector and the README, or the line
+   * with the form of its arguments. A control without fields gets a text field per argument
+   * its line names.
+   */
+  help: Record<string, string | ControlHelp>;
 }
 
 declare module '../developer/hooks.web' {
@@ -27,7 +49,7 @@ const listeners = new Set<() => void>();
 export function registerSandbox(
   name: string,
   controls: SandboxControls,
-  help: Record<string, string> = {},
+  help: Record<string, string | ControlHelp> = {},
   win: Window = window,
 ): void {
   entries.set(name, { name, controls, help });

@@ -44,8 +44,10 @@ export function startSiteCredits(siteHost: string = settings.siteHost): void {
       delayMs: () => loop.delayMs,
     },
     {
-      setDelay:
-        'setDelay(ms): how long after a sandbox purchase or rewarded ad the site credits the coins (also ?creditDelay=<ms>)',
+      setDelay: {
+        line: 'setDelay(ms): how long after a sandbox purchase or rewarded ad the site credits the coins (also ?creditDelay=<ms>)',
+        fields: [{ name: 'ms', kind: 'number', placeholder: '1000' }],
+      },
       delayMs: 'delayMs(): the delay now in use',
     },
   );

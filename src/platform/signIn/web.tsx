@@ -226,12 +226,25 @@ export function createSignInSandbox(
     },
   });
   registerSandbox('signIn', controls, {
-    setOutcome:
-      'setOutcome(provider, outcome): the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
-    setAppleCredential:
-      'setAppleCredential({ identityToken, authorizationCode, email, givenName, familyName }): the next Sign in with Apple succeeds, without its sheet, with exactly these texts (null: not shared)',
+    setOutcome: {
+      line: 'setOutcome(provider, outcome): the next "facebook" or "apple" sign-in ends with "success", "cancel" or "error", without its dialog',
+      fields: [
+        { name: 'provider', choices: PROVIDERS },
+        { name: 'outcome', choices: OUTCOMES },
+      ],
+    },
+    setAppleCredential: {
+      line: 'setAppleCredential({ identityToken, authorizationCode, email, givenName, familyName }): the next Sign in with Apple succeeds, without its sheet, with exactly these texts (null: not shared)',
+      fields: [
+        {
+          name: 'credential',
+          kind: 'value',
+          placeholder: '{ "identityToken": "…", "authorizationCode": "…", "email": null, … }',
+        },
+      ],
+    },
     facebookSession:
-      'whether a Facebook session exists (kept across starts, like the SDK); set it to true or false',
+      'facebookSession: whether a Facebook session exists (kept across starts, like the SDK); set it to true or false',
   });
   return { facebookLogin, appleSignIn };
 }

@@ -31,8 +31,8 @@ export function createFileUpload(): FileUpload {
     'upload',
     { uploads: sandboxUploads },
     {
-      'uploads()':
-        'what reached /sandbox/upload, newest first, each with the address of its picture (all of them: /sandbox/uploads/)',
+      uploads:
+        'uploads(): what reached /sandbox/upload, newest first, each with the address of its picture (all of them: /sandbox/uploads/)',
     },
   );
   return {

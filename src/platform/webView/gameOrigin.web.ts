@@ -34,6 +34,12 @@ export function frameUrl(url: string): string {
   return url;
 }
 
+/** The address the container knows a file of the game origin by (the inverse of `frameUrl`). */
+export function containerUrl(address: string): string {
+  const installed = gameOrigin() + '/opfs/';
+  return address.startsWith(installed) ? 'file:///' + address.slice(installed.length) : address;
+}
+
 type RelayNote =
   | { relay: 'ready' | 'need-files' }
   | { relay: 'unavailable'; reason?: string }

@@ -4,7 +4,19 @@
  * messages, as a page that hangs would (it clears when the next page is asked for).
  */
 export type PageEvent =
-  { kind: 'requested'; url: string } | { kind: 'loaded'; url: string; status: number | null };
+  | { kind: 'requested'; url: string }
+  | { kind: 'loaded'; url: string; status: number | null }
+  | { kind: 'problem'; problem: PageProblem };
+
+/** What the page reported of itself: an uncaught error, a rejection, a console.error line. */
+export interface PageProblem {
+  kind: 'error' | 'rejection' | 'console';
+  message: string;
+  /** The script's address as the container names it (file://...), when known. */
+  source: string | null;
+  line: number | null;
+  column: number | null;
+}
 
 const listeners = new Set<(event: PageEvent) => void>();
 let frozen = false;

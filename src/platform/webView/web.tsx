@@ -3,17 +3,20 @@ import { View } from 'react-native';
 import { blankPageColour } from '../../lib/blankPage';
 import { serveFolderOf } from './gameFiles.web';
 import {
+  containerUrl,
   forgetPageStatus,
   frameUrl,
   gameOrigin,
   gameOriginReady,
   whenPageStatus,
 } from './gameOrigin.web';
-import { pageFrozen, reportPage } from './pageEvents.web';
+import { pageFrozen, reportPage, type PageProblem } from './pageEvents.web';
 import type { WebViewController, WebViewProps } from './types';
 
 // What the game's page may do: run scripts on its own origin (storage, its worker), forms,
-// dialogs and pointer lock; never navigate the app's window or open others.
+// dialogs and pointer lock; never navigate the app's window or open others. Given as the
+// frame first navigates: the frame's initial empty document shares the app's origin, and with
+// these flags on it the browser rightly warns that such a frame could lift its own sandbox.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-pointer-lock';
 
 // Messages for a page whose channel is not there yet wait, up to this many.
@@ -25,6 +28,25 @@ interface Hello {
 
 function isHello(data: unknown, channel: string): data is Hello {
   return (data as Hello | null)?.bridgeChannel === channel;
+}
+
+const PROBLEM_KINDS: readonly PageProblem['kind'][] = ['error', 'rejection', 'console'];
+const place = (n: unknown) => (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null);
+
+/** A problem the page reported of itself, as its channel carries it; null for anything else. */
+export function readProblem(data: unknown): PageProblem | null {
+  if (data === null || typeof data !== 'object') return null;
+  const told = data as Record<string, unknown>;
+  const kind = PROBLEM_KINDS.find((k) => k === told.pageProblem);
+  if (kind === undefined || typeof told.message !== 'string') return null;
+  const source = typeof told.source === 'string' && told.source !== '' ? told.source : null;
+  return {
+    kind,
+    message: told.message.slice(0, 2000),
+    source: source === null ? null : containerUrl(source),
+    line: place(told.line),
+    column: place(told.column),
+  };
 }
 
 /**
@@ -91,6 +113,10 @@ class PageChannel {
     next.port1.onmessage = (event: MessageEvent) => {
       if (pageFrozen()) return; // a hung page says nothing
       if (typeof event.data === 'string') this.deliver(event.data);
+      else {
+        const problem = readProblem(event.data);
+        if (problem !== null) reportPage({ kind: 'problem', problem });
+      }
     };
     this.port?.close();
     this.port = next.port1;
@@ -144,6 +170,8 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
           if (mine !== generation || frame.current === null) return;
           channel.disconnect();
           forgetPageStatus(frameUrl(url));
+          if (!frame.current.hasAttribute('sandbox'))
+            frame.current.setAttribute('sandbox', SANDBOX);
           frame.current.src = frameUrl(url);
         };
         const colour = blankPageColour(url);
@@ -200,7 +228,6 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
           }
         }}
         data-testid="game-web-view"
-        sandbox={SANDBOX}
         allow="autoplay; fullscreen; clipboard-write"
         style={{
           border: 0,

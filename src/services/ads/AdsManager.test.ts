@@ -112,21 +112,20 @@ describe('AdsManager set-up', () => {
     expect(rig.tracking.requests).toBe(1);
   });
 
-  it('logs the adapters, or that there are none, before it starts loading', async () => {
+  it('logs the adapters on one line, or that there are none, before it starts loading', async () => {
     const rig = setup();
     await initialised(rig);
     expect(rig.appLines().slice(2)).toEqual([
       'Initialization done: [{name: com.example.Adapter, description: ready, latencyMs: 12, state: ready}]',
-      'com.example.Adapter',
-      'ready',
-      '12',
-      'ready',
       'Start banner load process',
     ]);
     const empty = setup();
     empty.ads.adapters = [];
     await initialised(empty);
-    expect(empty.appLines().slice(2, 4)).toEqual(['Initialization done: []', 'this is empty']);
+    expect(empty.appLines().slice(2, 4)).toEqual([
+      'Initialization done: []',
+      'Start banner load process',
+    ]);
   });
 
   it('answers a second init with null and ignores its units', async () => {

@@ -170,14 +170,8 @@ export class AdsManager {
   }
 
   private async configure(statuses: AdapterStatus[]): Promise<void> {
+    // One line: each adapter's name, description, latency and state are in it already.
     this.log('Initialization done: ' + textForm(statuses));
-    if (statuses.length === 0) this.log('this is empty');
-    for (const adapter of statuses) {
-      this.log(adapter.name);
-      this.log(adapter.description);
-      this.log(String(adapter.latencyMs));
-      this.log(adapter.state);
-    }
     try {
       await this.ports.ads.setRequestConfiguration({
         childDirectedTreatment: 'unspecified',

@@ -1,0 +1,149 @@
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from './button.web';
+
+/** How close to the end counts as at the end, in pixels. */
+const AT_END = 24;
+
+interface Anchor {
+  id: number;
+  /** Where the row's top was, below the list's top edge. */
+  offset: number;
+}
+
+function scrollNode(list: ScrollView | null): HTMLElement | null {
+  const node = (list as unknown as { getScrollableNode?(): unknown } | null)?.getScrollableNode?.();
+  return node instanceof HTMLElement ? node : null;
+}
+
+const atEnd = (node: HTMLElement) =>
+  node.scrollHeight - node.scrollTop - node.clientHeight <= AT_END;
+
+/** A row's top inside the scrolled content. */
+function rowTop(node: HTMLElement, row: HTMLElement): number {
+  return row.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
+}
+
+/**
+ * A list that follows its newest rows while it is scrolled to its end; scrolled up, it stays
+ * where it is and offers a button to the rows that came since. When `placeKey` changes (a new
+ * filter) it keeps the row that was at its top in place, or the next one still listed. Each
+ * row is its own component, drawn by `renderItem`.
+ */
+export function FollowingList<T extends { id: number }>({
+  items,
+  renderItem,
+  counts,
+  newLabel,
+  placeKey,
+  testID,
+}: {
+  items: readonly T[];
+  renderItem(item: T): ReactNode;
+  /** Whether a row counts among the new ones the button tells of. */
+  counts(item: T): boolean;
+  newLabel(count: number): string;
+  placeKey: string;
+  testID?: string;
+}) {
+  const list = useRef<ScrollView | null>(null);
+  const following = useRef(true);
+  const anchor = useRef<Anchor | null>(null);
+  const [seenUpTo, setSeenUpTo] = useState<number | null>(null);
+  const prefix = useId();
+  const rowId = (id: number) => `${prefix}-row-${id}`;
+  const rowOf = (id: number) => document.getElementById(rowId(id));
+
+  // The row at the top edge, found by halving: rows are in order down the list.
+  const topRow = (node: HTMLElement): Anchor | null => {
+    let low = 0;
+    let high = items.length - 1;
+    let found: Anchor | null = null;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const item = items[middle] as T;
+      const row = rowOf(item.id);
+      if (row === null) return found;
+      const top = rowTop(node, row);
+      if (top + row.offsetHeight > node.scrollTop) {
+        found = { id: item.id, offset: top - node.scrollTop };
+        high = middle - 1;
+      } else low = middle + 1;
+    }
+    return found;
+  };
+
+  const toEnd = () => {
+    const node = scrollNode(list.current);
+    if (node !== null) node.scrollTop = node.scrollHeight;
+    following.current = true;
+    setSeenUpTo(null);
+  };
+
+  const onScroll = () => {
+    const node = scrollNode(list.current);
+    if (node === null) return;
+    if (atEnd(node)) {
+      following.current = true;
+      if (seenUpTo !== null) setSeenUpTo(null);
+    } else if (following.current) {
+      following.current = false;
+      setSeenUpTo(items.at(-1)?.id ?? 0);
+    }
+    anchor.current = following.current ? null : topRow(node);
+  };
+
+  // Before the new rows are painted: at the end, the list moves on with them.
+  useLayoutEffect(() => {
+    const node = scrollNode(list.current);
+    if (node !== null && following.current) node.scrollTop = node.scrollHeight;
+  }, [items]);
+
+  // A new filter: the row that was at the top stays there (or the next one listed).
+  useLayoutEffect(() => {
+    const node = scrollNode(list.current);
+    const kept = anchor.current;
+    if (node === null || following.current || kept === null) return;
+    const next = items.find((item) => item.id >= kept.id);
+    const row = next === undefined ? null : rowOf(next.id);
+    if (row === null) {
+      toEnd();
+      return;
+    }
+    node.scrollTop = rowTop(node, row) - kept.offset;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new filter moves the list
+  }, [placeKey]);
+
+  const fresh =
+    seenUpTo === null ? 0 : items.filter((item) => item.id > seenUpTo && counts(item)).length;
+  return (
+    <View style={styles.frame}>
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        testID={testID}
+      >
+        {items.map((item) => (
+          <View key={item.id} nativeID={rowId(item.id)}>
+            {renderItem(item)}
+          </View>
+        ))}
+      </ScrollView>
+      {fresh > 0 ? (
+        <View style={styles.newer}>
+          <Button title={newLabel(fresh)} onPress={toEnd} active testID={`${testID}-newer`} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, marginTop: 8 },
+  list: { flex: 1, backgroundColor: '#ffffff', borderRadius: 6 },
+  content: { padding: 6 },
+  newer: { position: 'absolute', bottom: 8, left: 0, right: 0, alignItems: 'center' },
+});
