@@ -222,7 +222,7 @@ export class GameBuilds {
         needed = await this.embeddedCopyNeeded(code);
         copyNeeded.set(code, needed);
         // The copy is unpacked next: its archive reader loads while the archive is copied.
-        if (needed) void Promise.all([import('./archiveCheck'), import('./unpack')]).catch(() => 0);
+        if (needed) void import('./archiveCode').catch(() => 0);
       }
       if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');
@@ -279,10 +279,7 @@ export class GameBuilds {
           this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
         }
         // The archive reader loads when an archive waits, not with the first screen.
-        const [{ checkArchive }, { unpackArchive }] = await Promise.all([
-          import('./archiveCheck'),
-          import('./unpack'),
-        ]);
+        const { checkArchive, unpackArchive } = await import('./archiveCode');
         // Refused before anything installed is touched: a bad archive never replaces a build.
         const { plan, descriptor } = await checkArchive(
           bytes,
@@ -518,13 +515,16 @@ export class GameBuilds {
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
       }
+      // An update installed at once (no game is running) is unpacked next: whatever its unzip
+      // needs to start comes up while the archive is read back and checked.
+      if (!flags.gameReady) this.options.zip.nativeUnzip?.warmUp?.(flags.downloadReceived);
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = await this.fs.readBytes(dir + '/build.zip');
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);
       const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
-        import('./archiveCheck'),
+        import('./archiveCode'),
         import('./buildAgreement'),
       ]);
       const inside = (await checkArchive(bytes, this.options.zip.inflater, this.limits)).descriptor;
