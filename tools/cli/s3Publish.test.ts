@@ -117,7 +117,14 @@ describe('publish --to an S3-compatible bucket', () => {
   it('uploads under the keys --out writes, each typed and no-cache, and the container installs and updates from there', async () => {
     await emptyBucket();
     const root = tempRoot('s3-');
-    const first = await publishTo(s3.endpoint, await game(root, 'first'), 'b1');
+    const key = join(root, 'publisher.pem');
+    expect((await cli('publish', '--keygen', key)).status).toBe(0);
+    const first = await publishTo(
+      s3.endpoint,
+      await game(root, 'first'),
+      'b1',
+      ...['--min-timestamp', 'now', '--sign', key],
+    );
     expect(first).toMatchObject({ status: 0, err: [] });
     expect(first.out[0]).toMatch(
       new RegExp(
@@ -146,7 +153,9 @@ describe('publish --to an S3-compatible bucket', () => {
     const archive = new Uint8Array(await zip.arrayBuffer());
     expect(descriptor).toMatchObject({
       buildId: 'b1',
+      minTimestamp: descriptor.timestamp,
       sha256: createHash('sha256').update(archive).digest('hex'),
+      signature: expect.any(String),
     });
 
     // A phone with nothing installed, then the same phone when the next build is out.
@@ -255,6 +264,24 @@ describe('publish --to an S3-compatible bucket', () => {
       expect(await freshInstall(root)).toBe(installs);
     },
   );
+
+  it('stops before writing anything when the bucket is not there', async () => {
+    const root = tempRoot('s3-');
+    const r = await cli(
+      'publish',
+      await game(root, 'first'),
+      '--code',
+      'fishing',
+      '--to',
+      's3://no-such-bucket/live',
+      '--endpoint',
+      s3.endpoint,
+    );
+    expect(r.status).toBe(1);
+    expect(r.err).toEqual([
+      'publish: could not read the build served now at s3://no-such-bucket/live/games/fishing/mobile/build.json: the bucket no-such-bucket does not exist; nothing was changed',
+    ]);
+  });
 
   it.each([
     ['both --out and --to', ['--out', 'c', '--to', TO], /give either --out <contentDir> or --to/],

@@ -18,8 +18,8 @@ export interface S3Location {
   prefix: string;
 }
 
-// The bucket names every S3-compatible service takes (Amazon's own rules, without dots' edge
-// cases): they also work as the first segment of a path-style address.
+// Bucket names as Amazon S3 takes them (and so every S3-compatible service): lower case, as
+// they may become a host name, and whole as the first segment of a path-style address.
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 /** Reads `s3://<bucket>/<prefix>`; the prefix becomes part of each address, so it must be one. */
@@ -149,6 +149,8 @@ export function s3ErrorText(
 
 function isMissing(failure: unknown): boolean {
   const error = (failure ?? {}) as SdkError;
+  // A missing bucket is a 404 too, and no reason to go on.
+  if (error.name === 'NoSuchBucket') return false;
   return (
     error.name === 'NoSuchKey' ||
     error.name === 'NotFound' ||
