@@ -1,6 +1,7 @@
 import { crc32 as portableCrc32 } from './crc32';
 import { METHOD_STORED, type ZipEntry } from './zipArchive';
 import type { ArchivePlan } from './zipEntries';
+import { shownName } from '../lib/shownName';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { STREAM_ABOVE, type Inflater, type ZipPort } from '../platform/zip/types';
 
@@ -14,21 +15,23 @@ export async function entryContent(
   let content: Uint8Array;
   if (entry.method === METHOD_STORED) {
     if (entry.compressedSize !== entry.size) {
-      throw new Error(entry.name + ': stored entry sizes disagree');
+      throw new Error(shownName(entry.name) + ': stored entry sizes disagree');
     }
     content = data;
   } else {
     try {
       content = await inflater.inflateRaw(data, entry.size);
     } catch (failure) {
-      throw new Error(entry.name + ': ' + (failure instanceof Error ? failure.message : failure));
+      throw new Error(
+        shownName(entry.name) + ': ' + (failure instanceof Error ? failure.message : failure),
+      );
     }
     if (content.length !== entry.size) {
-      throw new Error(entry.name + ': inflated to the wrong size');
+      throw new Error(shownName(entry.name) + ': inflated to the wrong size');
     }
   }
   const crc = inflater.crc32 ? inflater.crc32(content) : portableCrc32(content);
-  if (crc !== entry.crc32) throw new Error(entry.name + ': CRC-32 mismatch');
+  if (crc !== entry.crc32) throw new Error(shownName(entry.name) + ': CRC-32 mismatch');
   return content;
 }
 
@@ -68,10 +71,10 @@ export async function streamEntry(
       await inflater.inflateRawChunks(data, entry.size, take);
     }
   } catch (failure) {
-    throw new Error(entry.name + ': ' + messageOf(failure));
+    throw new Error(shownName(entry.name) + ': ' + messageOf(failure));
   }
-  if (total !== entry.size) throw new Error(entry.name + ': inflated to the wrong size');
-  if (crc !== entry.crc32) throw new Error(entry.name + ': CRC-32 mismatch');
+  if (total !== entry.size) throw new Error(shownName(entry.name) + ': inflated to the wrong size');
+  if (crc !== entry.crc32) throw new Error(shownName(entry.name) + ': CRC-32 mismatch');
 }
 
 /**

@@ -15,9 +15,12 @@ const USAGE: Record<string, string> = {
   publish:
     'publish <gameDir> --code <code> (--out <contentDir> | --to s3://<bucket>/<prefix> [--endpoint <url>]) [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] | publish --keygen <key file>',
   verify: 'verify <build.zip> [--descriptor <build.json>] [--public-key <base64>]',
-  extract: 'extract --docs <dir>',
-  'check-update': 'check-update --docs <dir> --base <url> --code <code>',
+  extract: 'extract --docs <dir> [--public-key <base64>]',
+  'check-update': 'check-update --docs <dir> --base <url> --code <code> [--public-key <base64>]',
 };
+
+const PUBLIC_KEY_HELP =
+  "  --public-key <base64>   the publisher key, as the app's (default: EXPO_PUBLIC_BUILD_PUBLIC_KEY)";
 
 const HELP: Record<string, string[]> = {
   publish: [
@@ -35,7 +38,8 @@ const HELP: Record<string, string[]> = {
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',
-    "  --sign <key file>       adds the Ed25519 signature of the archive's SHA-256 to build.json",
+    '  --sign <key file>       signs build.json: an Ed25519 signature of its build id, both',
+    "                          timestamps and the archive's SHA-256 (see the README)",
     '  --keygen <key file>     makes a signing key pair: the private key into the file, the',
     "                          public key printed (the app's EXPO_PUBLIC_BUILD_PUBLIC_KEY)",
   ],
@@ -48,11 +52,13 @@ const HELP: Record<string, string[]> = {
   extract: [
     'Installs the archives waiting in <dir>/builds/ into <dir>/http_content/, as the container',
     'does at start-up, and says what it installed.',
+    PUBLIC_KEY_HELP,
   ],
   'check-update': [
     "Runs the container's update check for <code> against the content server at <url> (an",
     'https:// address ending in "/"; http:// only for loopback) and, when it finds an update,',
     'downloads it at once into <dir>/builds/ (the folder is made when missing).',
+    PUBLIC_KEY_HELP,
   ],
 };
 
@@ -131,7 +137,12 @@ function installedBuild(docs: string, code: string): string | null {
   }
 }
 
-function store(docs: string, base: string, print: (line: string) => void): GameBuilds {
+function store(
+  docs: string,
+  base: string,
+  print: (line: string) => void,
+  publicKey: string | undefined,
+): GameBuilds {
   const { settings } = settingsModule();
   const ports = createNodePorts('ios', { assetsDir: join(__dirname, '..', '..', 'assets') });
   // No page runs here, so nobody is told about a finished download.
@@ -144,7 +155,7 @@ function store(docs: string, base: string, print: (line: string) => void): GameB
     limits: {
       ...settings.buildLimits,
       request: settings.requestLimits,
-      publicKey: settings.buildPublicKey,
+      publicKey: publicKey ?? settings.buildPublicKey,
     },
   });
 }
@@ -272,11 +283,12 @@ export async function run(
         return verdict.ok ? 0 : 1;
       }
       case 'extract': {
-        const p = parse(rest, ['docs']);
-        positionals(p, 0, 'no arguments besides --docs');
+        const p = parse(rest, ['docs', 'public-key']);
+        positionals(p, 0, 'no arguments besides the options');
         const docs = docsDir(p);
         // What it did comes from the store's report, never from reading its log lines.
-        const report = await store(docs, 'https://unused.invalid/', out).extractBuilds();
+        const builds = store(docs, 'https://unused.invalid/', out, p.options.get('public-key'));
+        const report = await builds.extractBuilds();
         const bad = report.failed.length;
         if (report.installed.length === 0 && bad === 0) {
           out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
@@ -294,14 +306,14 @@ export async function run(
         return 0;
       }
       case 'check-update': {
-        const p = parse(rest, ['docs', 'base', 'code']);
+        const p = parse(rest, ['docs', 'base', 'code', 'public-key']);
         positionals(p, 0, 'no arguments besides the options');
         const code = required(p, 'code');
         if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
         const { contentBaseUrl } = settingsModule();
         const base = contentBaseUrl(required(p, 'base'), '--base');
-        const builds = store(docsDir(p, true), base, out);
+        const builds = store(docsDir(p, true), base, out, p.options.get('public-key'));
         const check = await builds.checkForUpdate(code);
         if (check.result === 'failed') {
           err(`check-update: the check failed (is ${base} reachable and serving games/${code}/?)`);

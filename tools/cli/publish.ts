@@ -10,6 +10,7 @@ import {
 import { folderTarget, type PublishTarget } from './publishTarget';
 import { writeZip, type ZipInput } from './zipWriter';
 import { GAME_CODE_FORM } from '../../src/lib/gameCode';
+import { SIGNATURE_FIELD, signedFields } from '../../src/builds/signedFields';
 
 export { GAME_CODE_FORM };
 
@@ -25,7 +26,7 @@ export interface PublishOptions {
   minTimestamp?: string;
   /** Milliseconds since the epoch to stamp the build with. */
   now?: number;
-  /** A private key file (made by `publish --keygen`) to sign the archive's SHA-256 with. */
+  /** A private key file (made by `publish --keygen`) to sign the descriptor's fields with. */
   signWith?: string;
 }
 
@@ -38,6 +39,12 @@ export interface BuildDescriptor {
 /** The descriptor on the content server also names the archive's bytes, and may sign them. */
 export interface ServedDescriptor extends BuildDescriptor {
   sha256: string;
+  /** The signature of `signedFields`: the build id, both timestamps and the SHA-256. */
+  [SIGNATURE_FIELD]?: string;
+  /**
+   * The signature of the SHA-256 alone, which app releases from before descriptors were
+   * signed check; it binds no timestamp, so those releases can still be rolled back.
+   */
   signature?: string;
 }
 
@@ -78,7 +85,7 @@ export async function generateSigningKey(keyFile: string): Promise<string> {
     .toString('base64');
 }
 
-async function signatureOf(sha256: string, keyFile: string): Promise<string> {
+async function signingKey(keyFile: string) {
   let key;
   try {
     key = createPrivateKey(await fs.readFile(keyFile));
@@ -86,7 +93,7 @@ async function signatureOf(sha256: string, keyFile: string): Promise<string> {
     throw new Error(`cannot read the signing key ${keyFile}: ${(failure as Error).message}`);
   }
   if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${keyFile} is not an Ed25519 key`);
-  return sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
+  return key;
 }
 
 export interface GameFolder {
@@ -288,8 +295,13 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
   const archive = writeZip(inputs);
   const sha256 = createHash('sha256').update(archive).digest('hex');
   const served: ServedDescriptor = { ...descriptor, sha256 };
-  if (options.signWith !== undefined)
-    served.signature = await signatureOf(sha256, options.signWith);
+  if (options.signWith !== undefined) {
+    const key = await signingKey(options.signWith);
+    served[SIGNATURE_FIELD] = sign(null, signedFields({ ...served }, 'build.json'), key).toString(
+      'base64',
+    );
+    served.signature = sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
+  }
   const placed = await targetOf(options).put(options.code, {
     archive,
     descriptor: JSON.stringify(served, null, 2) + '\n',

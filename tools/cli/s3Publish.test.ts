@@ -118,7 +118,11 @@ describe('publish --to an S3-compatible bucket', () => {
     await emptyBucket();
     const root = tempRoot('s3-');
     const key = join(root, 'publisher.pem');
-    expect((await cli('publish', '--keygen', key)).status).toBe(0);
+    const keygen = await cli('publish', '--keygen', key);
+    const publicKey = /^public key: (\S+)$/m.exec(keygen.out.join('\n'))?.[1] as string;
+    // The phone installs only what this key signed.
+    const phone = (command: string, docs: string, ...extra: string[]) =>
+      cli(command, '--docs', docs, ...extra, '--public-key', publicKey);
     const first = await publishTo(
       s3.endpoint,
       await game(root, 'first'),
@@ -155,32 +159,24 @@ describe('publish --to an S3-compatible bucket', () => {
       buildId: 'b1',
       minTimestamp: descriptor.timestamp,
       sha256: createHash('sha256').update(archive).digest('hex'),
-      signature: expect.any(String),
+      descriptorSignature: expect.any(String),
     });
 
     // A phone with nothing installed, then the same phone when the next build is out.
     const docs = tempRoot('docs-');
-    const install = await cli(
-      'check-update',
-      '--docs',
-      docs,
-      '--base',
-      base(),
-      '--code',
-      'fishing',
-    );
+    const install = await phone('check-update', docs, '--base', base(), '--code', 'fishing');
     expect(install).toMatchObject({ status: 0, err: [] });
     expect(install.out).toContain('DOWNLOAD: fishing finished');
-    expect((await cli('extract', '--docs', docs)).out[0]).toMatch(/installed fishing \(build b1,/);
+    expect((await phone('extract', docs)).out[0]).toMatch(/installed fishing \(build b1,/);
 
     const next = await game(root, 'second');
-    expect((await publishTo(s3.endpoint, next, 'b2')).status).toBe(0);
-    const update = await cli('check-update', '--docs', docs, '--base', base(), '--code', 'fishing');
+    expect((await publishTo(s3.endpoint, next, 'b2', '--sign', key)).status).toBe(0);
+    const update = await phone('check-update', docs, '--base', base(), '--code', 'fishing');
     expect(update.out.find((l) => l.startsWith('OTA: '))).toMatch(
       /^OTA: Update found \(local:b1\/\d+, remote: b2\/\d+\)$/,
     );
     expect(update.out).toContain('DOWNLOAD: fishing finished');
-    expect((await cli('extract', '--docs', docs)).out[0]).toMatch(/installed fishing \(build b2,/);
+    expect((await phone('extract', docs)).out[0]).toMatch(/installed fishing \(build b2,/);
     const tree = await readTree(join(docs, 'http_content', 'fishing'));
     expect(tree['index.html']).toBe('<p>second</p>');
   });

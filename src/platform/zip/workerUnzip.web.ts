@@ -1,5 +1,6 @@
 import { folderHandleAt } from '../fileSystem/web';
 import { CRC_SOURCE } from './crc32Source.shared';
+import { shownName } from '../../lib/shownName';
 import { STREAM_ABOVE, type CheckedEntry, type CheckedZip } from './types';
 
 /**
@@ -288,7 +289,8 @@ export async function unzipInWorkers(
       const at = path.lastIndexOf('/');
       files.push({
         index,
-        name: entry.name,
+        // Only for its error texts.
+        name: shownName(entry.name),
         fileName: path.slice(at + 1),
         folder: folderIndex.get(at < 0 ? '' : path.slice(0, at)) as number,
         method: entry.method,
