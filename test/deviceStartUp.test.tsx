@@ -15,7 +15,7 @@ import { OrientationLock } from 'expo-screen-orientation';
 import { ContentServer } from '../src/platform/http/testServer';
 import { encodePref, PREFS_KEY_PREFIX } from '../src/platform/preferences/cache.shared';
 import { GameSafeArea } from '../src/platform/safeArea/shared';
-import { toolkit } from '../src/platform/toolkit/shared';
+import { toolkit } from '../src/platform/toolkit/device';
 import { publishGame } from '../tools/cli/publish';
 import { deviceRoot, documentsPath } from './native/expoFileSystem';
 import { firstIndex, journal, record } from './native/journal';

@@ -122,8 +122,11 @@ export class Downloads {
     if (early instanceof Promise) early.catch(() => undefined);
     const dir = await deps.recreateDir(layout.waiting(code));
     const archive = layout.waitingArchive(code);
-    const onProgress = (received: number, total: number) =>
-      notices.downloadProgress(received, total);
+    let received = 0;
+    const onProgress = (bytes: number, total: number) => {
+      received = bytes;
+      notices.downloadProgress(bytes, total);
+    };
     try {
       // Streamed into its file as it arrives (on a phone natively): never held in memory here.
       const response = await deps.http.download(
@@ -142,13 +145,16 @@ export class Downloads {
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
       }
+      // An update installed at once (no game is running) is unpacked next: whatever its unzip
+      // needs to start comes up while the archive is read back and checked.
+      if (!notices.gameReady()) deps.zip.nativeUnzip?.warmUp?.(received);
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = await fs.readBytes(archive);
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);
       const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
-        import('./archiveCheck'),
+        import('./archiveCode'),
         import('./buildAgreement'),
       ]);
       const inside = (await checkArchive(bytes, deps.zip.inflater, deps.limits)).descriptor;

@@ -39,7 +39,7 @@ export async function copyEmbedded(deps: EmbeddedCopyDeps): Promise<void> {
       needed = await embeddedCopyNeeded(deps, code);
       copyNeeded.set(code, needed);
       // The copy is unpacked next: its archive reader loads while the archive is copied.
-      if (needed) void Promise.all([import('./archiveCheck'), import('./unpack')]).catch(() => 0);
+      if (needed) void import('./archiveCode').catch(() => 0);
     }
     if (!needed) continue;
     const target = layout.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');

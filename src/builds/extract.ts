@@ -70,10 +70,7 @@ export async function extractWaiting(
         zip.nativeUnzip?.warmUp?.(bytes.length);
       }
       // The archive reader loads when an archive waits, not with the first screen.
-      const [{ checkArchive }, { unpackArchive }] = await Promise.all([
-        import('./archiveCheck'),
-        import('./unpack'),
-      ]);
+      const { checkArchive, unpackArchive } = await import('./archiveCode');
       // Refused before anything installed is touched: a bad archive never replaces a build.
       const { plan, descriptor } = await checkArchive(bytes, zip.inflater, deps.limits);
       if (deps.limits.publicKey !== null) {

@@ -27,7 +27,7 @@ import { useInsets, useScreenSize } from './screen/device';
 import { createSiteHttp } from './siteHttp/device';
 import { createShareSheet } from './share/device';
 import { createAppleSignIn, createFacebookLogin } from './signIn/device';
-import { toolkit } from './toolkit/shared';
+import { toolkit } from './toolkit/device';
 import { createTracking } from './tracking/device';
 import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';

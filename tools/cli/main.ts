@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { plainError, sizeText } from './plainError';
 import { gameLabel } from './gameFolderConfig';
-import { generateSigningKey, publishGame, GAME_CODE_FORM } from './publish';
+import { generateSigningKey, publishGame, GAME_CODE_FORM, type PublishOptions } from './publish';
 import { verifyArchive } from './verify';
 import { settingsModule } from '../web-host/options';
 import { createGameBuilds } from '../../src/builds/createGameBuilds';
@@ -14,7 +14,7 @@ import { createNodePorts } from '../../src/platform/node';
 
 const USAGE: Record<string, string> = {
   publish:
-    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] [--rollout <1-100>] | publish --keygen <key file>',
+    'publish <gameDir> --code <code> (--out <contentDir> | --to s3://<bucket>/<prefix> [--endpoint <url>]) [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] [--rollout <1-100>] | publish --keygen <key file>',
   verify: 'verify <build.zip> [--descriptor <build.json>] [--public-key <base64>]',
   extract: 'extract --docs <dir> [--public-key <base64>]',
   'check-update': 'check-update --docs <dir> --base <url> --code <code> [--public-key <base64>]',
@@ -29,6 +29,13 @@ const HELP: Record<string, string[]> = {
     'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
     "(.git/, .DS_Store, ...) are left out, and so is what the folder's .gameignore names; its",
     'container.json (name, logo, background) is checked and names the game.',
+    '  --to s3://<bucket>/<prefix>',
+    '                          uploads the two files below <prefix>/ of the bucket instead of',
+    '                          --out: the archive, read back and checked, before the descriptor;',
+    '                          a failed upload leaves the build that was served. Credentials and',
+    '                          region: AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_REGION (or',
+    '                          AWS_PROFILE)',
+    '  --endpoint <url>        an S3-compatible service instead of Amazon S3 (path-style)',
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',
@@ -167,6 +174,40 @@ function store(
   });
 }
 
+/** Where `publish` puts the build (`--out` or `--to`), and what it says about it afterwards. */
+async function publishPlace(
+  p: Parsed,
+): Promise<{ options: Pick<PublishOptions, 'outDir' | 'target'>; after: string[] }> {
+  const outDir = p.options.get('out');
+  const to = p.options.get('to');
+  const endpoint = p.options.get('endpoint');
+  if ((outDir === undefined) === (to === undefined)) {
+    throw new UsageError('give either --out <contentDir> or --to s3://<bucket>/<prefix>');
+  }
+  if (to === undefined) {
+    if (endpoint !== undefined) throw new UsageError('--endpoint goes with --to');
+    return { options: { outDir }, after: [] };
+  }
+  // The SDK loads only for an upload.
+  const s3 = await import('./s3Target');
+  let location;
+  let service;
+  try {
+    location = s3.parseS3Location(to);
+    service = endpoint === undefined ? undefined : s3.parseEndpoint(endpoint);
+  } catch (failure) {
+    throw new UsageError(plainError(failure));
+  }
+  const base = s3.originBaseUrl(location, service, s3.envRegion());
+  return {
+    options: { target: s3.s3Target(location, { endpoint: service }) },
+    after: [
+      `uploaded to ${s3.s3Address(location)}/: the archive, then the descriptor, each read back and checked`,
+      `the bucket serves it at ${base} (behind a CDN, the content base address is the CDN's)`,
+    ],
+  };
+}
+
 /** Runs one command; resolves to the exit status. */
 export async function run(
   argv: string[],
@@ -194,6 +235,8 @@ export async function run(
         const p = parse(rest, [
           'code',
           'out',
+          'to',
+          'endpoint',
           'build-id',
           'min-timestamp',
           'sign',
@@ -213,10 +256,11 @@ export async function run(
         }
         const [gameDir] = positionals(p, 1, 'one game folder');
         const code = required(p, 'code');
+        const place = await publishPlace(p);
         const published = await publishGame({
           gameDir: gameDir as string,
           code,
-          outDir: required(p, 'out'),
+          ...place.options,
           buildId: p.options.get('build-id'),
           minTimestamp: p.options.get('min-timestamp'),
           signWith: p.options.get('sign'),
@@ -237,6 +281,7 @@ export async function run(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}` +
             (d.rollout === undefined ? '' : `, rollout ${d.rollout}% of installs`),
         );
+        place.after.forEach(out);
         return 0;
       }
       case 'verify': {
