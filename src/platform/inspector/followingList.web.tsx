@@ -1,4 +1,12 @@
-import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from './button.web';
 
@@ -24,22 +32,40 @@ function rowTop(node: HTMLElement, row: HTMLElement): number {
   return row.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
 }
 
+interface ItemProps<T> {
+  item: T;
+  Row: ComponentType<{ item: T }>;
+  nativeID: string;
+}
+
+// A row whose item is the same object as last time is not drawn again: a new call draws
+// itself alone, not the hundreds listed above it.
+const Item = memo(function Item<T>({ item, Row, nativeID }: ItemProps<T>) {
+  return (
+    <View nativeID={nativeID}>
+      <Row item={item} />
+    </View>
+  );
+}) as <T>(props: ItemProps<T>) => ReactNode;
+
 /**
  * A list that follows its newest rows while it is scrolled to its end; scrolled up, it stays
  * where it is and offers a button to the rows that came since. When `placeKey` changes (a new
  * filter) it keeps the row that was at its top in place, or the next one still listed. Each
- * row is its own component, drawn by `renderItem`.
+ * row is drawn by `Row`, again only when its item is a new object; `head` goes above them.
  */
 export function FollowingList<T extends { id: number }>({
   items,
-  renderItem,
+  Row,
+  head,
   counts,
   newLabel,
   placeKey,
   testID,
 }: {
   items: readonly T[];
-  renderItem(item: T): ReactNode;
+  Row: ComponentType<{ item: T }>;
+  head?: ReactNode;
   /** Whether a row counts among the new ones the button tells of. */
   counts(item: T): boolean;
   newLabel(count: number): string;
@@ -126,10 +152,9 @@ export function FollowingList<T extends { id: number }>({
         scrollEventThrottle={50}
         testID={testID}
       >
+        {head}
         {items.map((item) => (
-          <View key={item.id} nativeID={rowId(item.id)}>
-            {renderItem(item)}
-          </View>
+          <Item key={item.id} item={item} Row={Row} nativeID={rowId(item.id)} />
         ))}
       </ScrollView>
       {fresh > 0 ? (
