@@ -7,7 +7,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startTestHost } from '../e2e/support/host';
 import { buildWebHost } from '../tools/web-host/build';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CALLS = 1200;
 const BLOCK = 300;
 const BIG_CALLS = 40;

@@ -7,7 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from './button.web';
 
 /** How close to the end counts as at the end, in pixels. */
@@ -42,7 +42,7 @@ interface ItemProps<T> {
 // itself alone, not the hundreds listed above it.
 const Item = memo(function Item<T>({ item, Row, nativeID }: ItemProps<T>) {
   return (
-    <View nativeID={nativeID}>
+    <View nativeID={nativeID} style={styles.item}>
       <Row item={item} />
     </View>
   );
@@ -166,7 +166,12 @@ export function FollowingList<T extends { id: number }>({
   );
 }
 
+// The browser lays out and paints only the rows near the view; the others keep the size they
+// last had (react-native-web passes CSS it does not know as it stands).
+const itemStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 36px' } as ViewStyle;
+
 const styles = StyleSheet.create({
+  item: itemStyle,
   frame: { flex: 1, marginTop: 8 },
   list: { flex: 1, backgroundColor: '#ffffff', borderRadius: 6 },
   content: { padding: 6 },
