@@ -42,11 +42,49 @@ interface ItemProps<T> {
 // itself alone, not the hundreds listed above it.
 const Item = memo(function Item<T>({ item, Row, nativeID }: ItemProps<T>) {
   return (
-    <View nativeID={nativeID} style={styles.item}>
+    <View nativeID={nativeID}>
       <Row item={item} />
     </View>
   );
 }) as <T>(props: ItemProps<T>) => ReactNode;
+
+/** Rows whose ids share this quotient go in one box. */
+const GROUP = 128;
+
+interface GroupProps<T> {
+  items: readonly T[];
+  Row: ComponentType<{ item: T }>;
+  rowId(id: number): string;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+// The rows go in boxes of neighbours by id: a new row is laid out and compared with its own
+// box's rows, while the other boxes keep their places and sizes, however many rows are listed.
+const Group = memo(
+  function Group<T extends { id: number }>({ items, Row, rowId }: GroupProps<T>) {
+    return (
+      <View style={styles.group}>
+        {items.map((item) => (
+          <Item key={item.id} item={item} Row={Row} nativeID={rowId(item.id)} />
+        ))}
+      </View>
+    );
+  },
+  (before, after) => before.Row === after.Row && sameItems(before.items, after.items),
+) as <T extends { id: number }>(props: GroupProps<T>) => ReactNode;
+
+function groupsOf<T extends { id: number }>(items: readonly T[]): { key: number; items: T[] }[] {
+  const groups: { key: number; items: T[] }[] = [];
+  for (const item of items) {
+    const key = Math.floor(item.id / GROUP);
+    const last = groups.at(-1);
+    if (last?.key === key) last.items.push(item);
+    else groups.push({ key, items: [item] });
+  }
+  return groups;
+}
 
 /**
  * A list that follows its newest rows while it is scrolled to its end; scrolled up, it stays
@@ -153,8 +191,8 @@ export function FollowingList<T extends { id: number }>({
         testID={testID}
       >
         {head}
-        {items.map((item) => (
-          <Item key={item.id} item={item} Row={Row} nativeID={rowId(item.id)} />
+        {groupsOf(items).map((group) => (
+          <Group key={group.key} items={group.items} Row={Row} rowId={rowId} />
         ))}
       </ScrollView>
       {fresh > 0 ? (
@@ -166,12 +204,12 @@ export function FollowingList<T extends { id: number }>({
   );
 }
 
-// The browser lays out and paints only the rows near the view; the others keep the size they
-// last had (react-native-web passes CSS it does not know as it stands).
-const itemStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 36px' } as ViewStyle;
+// A box away from the view is neither laid out nor painted: the browser keeps the size it had
+// when last drawn (react-native-web passes on CSS it does not know as it stands).
+const groupStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as ViewStyle;
 
 const styles = StyleSheet.create({
-  item: itemStyle,
+  group: groupStyle,
   frame: { flex: 1, marginTop: 8 },
   list: { flex: 1, backgroundColor: '#ffffff', borderRadius: 6 },
   content: { padding: 6 },

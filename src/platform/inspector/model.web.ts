@@ -139,7 +139,7 @@ export class Inspector extends Observable {
     this.initializedWithinMs = options.initializedWithinMs ?? 10_000;
   }
 
-  /** The listed calls and restarts, oldest first: the last 500. */
+  /** The listed calls and restarts, oldest first: the last 500 at most. */
   get calls(): readonly CallListEntry[] {
     return this.callList.entries();
   }
@@ -149,7 +149,7 @@ export class Inspector extends Observable {
     return this.callList.dropped;
   }
 
-  /** The last 1,000 lines of the log, oldest first. */
+  /** The last 1,000 lines of the log at most, oldest first. */
   get lines(): readonly LogLine[] {
     return this.lineList.entries();
   }
