@@ -13,6 +13,7 @@ const BLOCK = 300;
 const BIG_CALLS = 40;
 const BIG_CHARS = 4 * 1024 * 1024;
 const MB = 1024 * 1024;
+const SETTLE_MS = 1500;
 // Wide enough that the inspector is drawn beside the phone.
 const VIEWPORT = { width: 1440, height: 900 };
 const GAME_PAGE = /\/http_content\/fishing\/index\.html$/;
@@ -47,6 +48,8 @@ async function openGame(
     timeout: 60_000,
   });
   await page.waitForSelector('[data-testid="inspector-calls"]', { timeout: 60_000 });
+  // The start's own work (the loading view's fade, the views coming in) is over.
+  await page.waitForTimeout(SETTLE_MS);
   return { context, page, frame };
 }
 

@@ -48,7 +48,7 @@ const Item = memo(function Item<T>({ item, Row, nativeID }: ItemProps<T>) {
   );
 }) as <T>(props: ItemProps<T>) => ReactNode;
 
-/** Rows whose ids share this quotient go in one box. */
+/** Rows go in boxes by `id / GROUP`; ids are never reused, so a box holds at most this many. */
 const GROUP = 128;
 
 interface GroupProps<T> {

@@ -123,11 +123,10 @@ export const LogRow = memo(function LogRow({ item }: { item: LogLine }) {
 
 /** Above a list that has let its oldest rows go. */
 export function DroppedRow({ count, what }: { count: number; what: 'call' | 'line' }) {
+  const keeps = what === 'call' ? MAX_CALLS : MAX_LINES;
   return (
     <Text style={styles.dropped} testID={`inspector-dropped-${what}s`}>
-      {count} earlier {what}
-      {count === 1 ? '' : 's'} dropped: the list keeps the last{' '}
-      {what === 'call' ? MAX_CALLS : MAX_LINES}
+      {`${count} earlier ${what}${count === 1 ? '' : 's'} dropped (the list keeps up to ${keeps})`}
     </Text>
   );
 }
