@@ -1,6 +1,4 @@
-// Expo sets the runtime up (split-bundle loading, how images find bundled assets) before any
-// of the app's code runs, also where the bundler defers other imports to their first use.
-import 'expo';
+import './src/platform/runtimeSetup';
 import { main } from './src/app/main';
 
 void main();

@@ -4,7 +4,7 @@
 // and the floor app (the same toolkit showing the installed game through the same worker, and
 // nothing else), side by side in headless Chromium.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -124,8 +124,41 @@ function buildFloor(): void {
   if (result.status !== 0) throw new Error(`building the floor app failed (${result.status})`);
 }
 
+/**
+ * The scripts the exported page loads before its first frame, in its order: the app's own
+ * bundle (the entry's) last, after the runtime and the modules its later pieces share.
+ */
+function firstScripts(distDir: string): { path: string; bytes: number }[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map(([, path]) => ({
+    path: path as string,
+    bytes: statSync(join(distDir, path as string)).size,
+  }));
+}
+
+function printFirstBundle(): void {
+  const scripts = firstScripts(join(projectRoot, 'dist', 'web'));
+  const entry = scripts.find((s) => /\/index-[^/]*\.js$/.test(s.path));
+  if (entry === undefined) throw new Error('the exported page loads no index bundle');
+  const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  console.log(`first-bundle: ${entry.bytes} bytes (${entry.path.split('/').pop()})`);
+  console.log(
+    `first scripts: ${total} bytes in ${scripts.length} files ` +
+      `(${scripts
+        .map(
+          (s) =>
+            `${s.path
+              .split('/')
+              .pop()
+              ?.replace(/-[0-9a-f]+\.js$/, '')} ${s.bytes}`,
+        )
+        .join(', ')})`,
+  );
+}
+
 async function main(): Promise<void> {
   buildWebHost({ verbose: false });
+  printFirstBundle();
   buildFloor();
   const host = await startTestHost({
     mounts: [

@@ -66,11 +66,18 @@ after(async () => {
   rmSync(uploads, { recursive: true, force: true });
 });
 
-function arrived(): { name: string; bytes: Buffer }[] {
+/** What reached the upload sandbox, in order: each stored file, its record's file name. */
+function arrived(): { name: string; fileName: string; bytes: Buffer }[] {
+  const fileName = (name: string) =>
+    (
+      JSON.parse(
+        readFileSync(join(uploads, '.records', name.replace(/\.bin$/, '.json')), 'utf8'),
+      ) as { fileName: string }
+    ).fileName;
   return readdirSync(uploads)
-    .filter((n) => !n.endsWith('.upload.json') && !n.startsWith('.'))
+    .filter((n) => !n.startsWith('.'))
     .sort()
-    .map((name) => ({ name, bytes: readFileSync(join(uploads, name)) }));
+    .map((name) => ({ name, fileName: fileName(name), bytes: readFileSync(join(uploads, name)) }));
 }
 
 for (const device of profiles) {
@@ -282,7 +289,9 @@ for (const device of profiles) {
       );
       const [whole, scaled] = arrived().slice(before);
       assert.ok(whole !== undefined && scaled !== undefined);
-      assert.match(whole.name, new RegExp(`logo-${device}\\.png$`));
+      // Stored under a name of the host's own; the picked file's name is in its record.
+      assert.match(whole.name, /^\d+-\d+\.bin$/);
+      assert.equal(whole.fileName, `logo-${device}.png`);
       assert.ok(whole.bytes.equals(LOGO), 'a picture that fits arrives byte for byte');
       assert.deepEqual(pngSize(scaled.bytes), [200, 100]);
       const listed = (await (await fetch(host.url + 'sandbox/uploads/index.json')).json()) as {
@@ -317,7 +326,7 @@ for (const device of profiles) {
       await app.page.getByTestId('picker-choose').click();
       await (await chooser).setFiles({ name: 'chosen.png', mimeType: 'image/png', buffer: LOGO });
       assert.equal(value(await upload), 'ok');
-      assert.match(arrived()[before]?.name ?? '', /chosen\.png$/);
+      assert.equal(arrived()[before]?.fileName, 'chosen.png');
 
       const closed = call(
         frame,
@@ -474,7 +483,7 @@ describe('the camera, in a browser that has one', () => {
       await app.page.getByTestId('picker-camera-shoot').click();
       assert.equal(value(await upload), 'ok');
       const photo = arrived()[before];
-      assert.ok(photo !== undefined && photo.name.endsWith('photo.jpg'));
+      assert.ok(photo !== undefined && photo.fileName.endsWith('photo.jpg'));
       assert.deepEqual([...photo.bytes.subarray(0, 2)], [0xff, 0xd8]);
       await app.close();
     } finally {

@@ -48,7 +48,14 @@ export interface UserInfo {
 }
 
 export type FacebookReply =
+  /** A classic login: `token` is the Facebook access token. */
   | { status: 'ok'; token: string; userId: string }
+  /**
+   * A Limited Login (iOS, when the player has not allowed tracking): `token` is the
+   * authentication token, an OpenID Connect token (a JWT) for the game's server to verify;
+   * it opens no Graph API.
+   */
+  | { status: 'ok'; token: string; userId: string; limited: 'true' }
   | { status: 'requires_login' }
   | { status: 'cancelled' }
   | { status: 'error'; errorMessage: string };
@@ -184,7 +191,7 @@ export interface ContainerOperations {
     ];
     answer: null;
   };
-  /** true runs the Facebook login; false answers the current session, or "requires_login" without one. */
+  /** true runs the Facebook login (on iOS after the tracking prompt); false answers the current session, or "requires_login" without one. A Limited Login answers with "limited": "true". */
   'Authenticate.authFacebook': { args: [login: boolean]; answer: FacebookReply };
   /** logs out of Facebook when logged in. */
   'Authenticate.logOutFacebook': { args: []; answer: { status: 'ok' } };

@@ -25,6 +25,76 @@ export const SAMPLE_ADS_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 export const PLACEHOLDER_FACEBOOK_APP_ID = '000000000000000';
 export const PLACEHOLDER_FACEBOOK_CLIENT_TOKEN = '00000000000000000000000000000000';
 
+/**
+ * The ad network's advised SKAdNetwork identifiers (its own first, then its buyers'), for the
+ * installs it attributes without the advertising id. The network changes the list now and
+ * then: compare it with the one it publishes before a store build.
+ */
+export const ADS_SKADNETWORK_IDS = [
+  'cstr6suwn9',
+  '4fzdc2evr5',
+  '2fnua5tdw4',
+  'ydx93a7ass',
+  'p78axxw29g',
+  'v72qych5uu',
+  'ludvb6z3bs',
+  'cp8zw746q7',
+  '3sh42y64q3',
+  'c6k4g5qg8m',
+  's39g8k73mm',
+  'wg4vff78zm',
+  '3qy4746246',
+  'f38h382jlk',
+  'hs6bdukanm',
+  'mlmmfzh3r3',
+  'v4nxqhlyqp',
+  'wzmmz9fp6w',
+  'su67r6k2v3',
+  'yclnxrl5pm',
+  't38b2kh725',
+  '7ug5zh24hu',
+  'gta9lk7p23',
+  'vutu7akeur',
+  'y5ghdn5j9k',
+  'v9wttpbfk9',
+  'n38lu8286q',
+  '47vhws6wlr',
+  'kbd757ywx3',
+  '9t245vhmpl',
+  'a2p9lx4jpn',
+  '22mmun2rn5',
+  '44jx6755aq',
+  'k674qkevps',
+  '4468km3ulz',
+  '2u9pt9hc89',
+  '8s468mfl3y',
+  'klf5c3l5u5',
+  'ppxm28t8ap',
+  'kbmxgpxpgc',
+  'uw77j35x4d',
+  '578prtvx9j',
+  '4dzt52r2t5',
+  'tl55sbb4fm',
+  'c3frkrj4fj',
+  'e5fvkxwrpn',
+  '8c4e2ghe7u',
+  '3rd42ekr43',
+  '97r2b46745',
+  '3qcr597p9d',
+].map((id) => id + '.skadnetwork');
+
+/**
+ * Permissions of the project template that the app never uses: no drawing over other apps, no
+ * shared storage (downloads and builds stay in the app's own folders), no vibration. The
+ * template's debug manifests declare the overlay permission again, for the developer menu.
+ */
+export const UNUSED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 /** Where the vendors' analytics files go unless GOOGLE_SERVICES_JSON / _INFO_PLIST say. */
 export const VENDOR_DIR = 'native/vendor';
 const PLACEHOLDER_DIR = 'native/placeholders';
@@ -66,7 +136,9 @@ function withPlugin(plugins: PluginEntry[], name: string, options: object): Plug
 }
 
 class Missing {
+  /** What a release build lacks, one line each. */
   readonly lines: string[] = [];
+  /** What a development build runs with a stand-in for. */
   readonly placeholders: string[] = [];
 }
 
@@ -99,6 +171,47 @@ function idSetting(
   missing.lines.push(`${name} is not set (${what})`);
   missing.placeholders.push(name);
   return placeholder;
+}
+
+/**
+ * The ad network's app id: a release build needs the app's own (the published sample ids serve
+ * test ads only); a development build runs with the sample.
+ */
+function adAppId(
+  options: NativeConfigOptions,
+  missing: Missing,
+  name: string,
+  sample: string,
+  what: string,
+): string {
+  const value = setting(options.env, name);
+  if (value === null) {
+    missing.lines.push(`${name} is not set (${what}; the sample id serves test ads only)`);
+  } else if (value === sample) {
+    missing.lines.push(`${name} is the ad network's sample id (${what}; it serves test ads only)`);
+  }
+  return value ?? sample;
+}
+
+/**
+ * A release build uploads its source maps and debug files to crash reporting from its Gradle
+ * and Xcode phases, which fail without these; SENTRY_DISABLE_AUTO_UPLOAD=true turns that off.
+ * The token is read by the build from its environment and never written anywhere.
+ */
+function crashReportingUpload(env: Env, missing: Missing): void {
+  if (env.SENTRY_DISABLE_AUTO_UPLOAD?.trim() === 'true') return;
+  const needed = [
+    ['SENTRY_ORG', 'the crash-reporting organisation'],
+    ['SENTRY_PROJECT', 'the crash-reporting project'],
+    ['SENTRY_AUTH_TOKEN', 'the token the build uploads source maps and debug files with'],
+  ];
+  for (const [name, what] of needed) {
+    if (setting(env, name as string) === null) {
+      missing.lines.push(
+        `${name} is not set (${what}; or build without uploads: SENTRY_DISABLE_AUTO_UPLOAD=true)`,
+      );
+    }
+  }
 }
 
 /** The Android `<queries>` entries: without them the can-open check is false on Android 11+. */
@@ -146,8 +259,21 @@ export function nativeConfig(base: ExpoConfig, options: NativeConfigOptions): Ex
 
   // --- Ads: the SDK stops the app at launch without its app ids. -------------------------
   plugins = withPlugin(plugins, 'react-native-google-mobile-ads', {
-    androidAppId: setting(env, 'EXPO_PUBLIC_ADS_ANDROID_APP_ID') ?? SAMPLE_ADS_ANDROID_APP_ID,
-    iosAppId: setting(env, 'EXPO_PUBLIC_ADS_IOS_APP_ID') ?? SAMPLE_ADS_IOS_APP_ID,
+    androidAppId: adAppId(
+      options,
+      missing,
+      'EXPO_PUBLIC_ADS_ANDROID_APP_ID',
+      SAMPLE_ADS_ANDROID_APP_ID,
+      "the ad network's Android app id",
+    ),
+    iosAppId: adAppId(
+      options,
+      missing,
+      'EXPO_PUBLIC_ADS_IOS_APP_ID',
+      SAMPLE_ADS_IOS_APP_ID,
+      "the ad network's iOS app id",
+    ),
+    skAdNetworkItems: ADS_SKADNETWORK_IDS,
   });
   plugins = withPlugin(plugins, 'expo-tracking-transparency', {
     userTrackingPermission: TEXTS.tracking,
@@ -181,6 +307,7 @@ export function nativeConfig(base: ExpoConfig, options: NativeConfigOptions): Ex
 
   // --- Crash reporting: native crash reports, and source maps uploaded by release builds.
   // The upload's token is read from SENTRY_AUTH_TOKEN by the build itself, never written here.
+  crashReportingUpload(env, missing);
   plugins = withPlugin(plugins, '@sentry/react-native/expo', {
     organization: setting(env, 'SENTRY_ORG') ?? undefined,
     project: setting(env, 'SENTRY_PROJECT') ?? undefined,
@@ -190,14 +317,14 @@ export function nativeConfig(base: ExpoConfig, options: NativeConfigOptions): Ex
   // --- System UI: the root view takes the app's background colour. -----------------------
   plugins = withPlugin(plugins, 'expo-system-ui', {});
 
-  if (missing.lines.length > 0) {
-    if (isRelease(env)) {
-      throw new Error(
-        'A release build needs every vendor setting:\n' +
-          missing.lines.map((line) => '  - ' + line).join('\n') +
-          '\nSee README.md, "Building for a device".',
-      );
-    }
+  if (missing.lines.length > 0 && isRelease(env)) {
+    throw new Error(
+      'A release build needs every vendor setting:\n' +
+        missing.lines.map((line) => '  - ' + line).join('\n') +
+        '\nSee README.md, "Building for a device".',
+    );
+  }
+  if (missing.placeholders.length > 0) {
     options.warn?.(
       'native config: a development build with placeholders for ' +
         missing.placeholders.join(', ') +
@@ -207,10 +334,19 @@ export function nativeConfig(base: ExpoConfig, options: NativeConfigOptions): Ex
 
   const config: ExpoConfig = {
     ...base,
-    android: { ...base.android, googleServicesFile: googleServicesJson },
+    android: {
+      ...base.android,
+      googleServicesFile: googleServicesJson,
+      blockedPermissions: [
+        ...(base.android?.blockedPermissions ?? []),
+        ...UNUSED_ANDROID_PERMISSIONS,
+      ],
+    },
     ios: {
       ...base.ios,
       googleServicesFile: googleServiceInfoPlist,
+      // The portrait lock holds only in full screen: iPad multitasking would let the app rotate.
+      requireFullScreen: true,
       infoPlist: {
         ...base.ios?.infoPlist,
         // --- Photo upload: the image picker asks for these. ------------------------------

@@ -21,8 +21,18 @@ function portSetting(name: string, text: string | undefined, fallback: number): 
   return port;
 }
 
+/** A whole number of megabytes (of 1024 × 1024 bytes) above 0, as bytes. */
+function megabytesSetting(name: string, text: string | undefined, fallback: number): number {
+  const mb = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(mb) || mb <= 0) {
+    refuse(new Error(`${name} must be a whole number of MB above 0, got "${text ?? mb}"`));
+  }
+  return mb * 1024 * 1024;
+}
+
 async function main(): Promise<void> {
   const port = portSetting('PORT', process.env.PORT, 8080);
+  const uploadsMaxBytes = megabytesSetting('UPLOADS_MAX_MB', process.env.UPLOADS_MAX_MB, 200);
   // The game runs on an origin of its own: a second port of the same server.
   const gamePort = portSetting('GAME_PORT', process.env.GAME_PORT, port === 0 ? 0 : port + 1);
   if (gamePort === port && port !== 0) {
@@ -90,6 +100,7 @@ async function main(): Promise<void> {
     assetsDir,
     contentDir,
     uploadsDir,
+    uploadsMaxBytes,
     handlers: [studio.handler],
   }).catch((error: unknown) => {
     console.error(

@@ -9,7 +9,7 @@ const out = join(root, '.test-output');
 mkdirSync(out, { recursive: true });
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const only = process.argv.slice(2);
-const STEPS = ['types', 'lint', 'native', 'prepare', 'jest', 'bundles', 'e2e'];
+const STEPS = ['types', 'lint', 'native', 'prepare', 'jest', 'device', 'bundles', 'e2e'];
 const unknown = only.filter((step) => !STEPS.includes(step));
 if (unknown.length > 0) {
   console.error(`unknown step ${unknown.join(', ')}; the steps are ${STEPS.join(', ')}`);
@@ -48,6 +48,30 @@ function counted(name, file, ok) {
 }
 
 const want = (step) => only.length === 0 || only.includes(step);
+
+/** Runs jest with `args` and counts its tests; true when every one passed. */
+function jestRun(name, file, args) {
+  rmSync(file, { force: true });
+  const ok = run('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${file}`]);
+  if (!existsSync(file)) {
+    check(name, false);
+    return false;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  // Suites that fail to load have no tests; count each as a failure.
+  const broken = r.numRuntimeErrorTestSuites ?? 0;
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + broken;
+  if (!ok) failures.push(name);
+  if (!ok && r.numFailedTests + broken === 0) failed += 1;
+  console.log(
+    `\n[${ok ? 'ok' : 'FAILED'}] ${name}: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed\n`,
+  );
+  return ok;
+}
+
+// The device start-up runs under each platform's preset; the jest step leaves it out.
+const DEVICE_PLATFORMS = ['ios', 'android'];
 
 /** Debian's Chromium on PATH, or CHROMIUM_PATH; null when there is none. */
 function findChromium() {
@@ -103,25 +127,23 @@ if (want('native')) {
   rmSync(file, { force: true });
   counted('native configuration', file, run('npx', ['tsx', 'tools/native/check.ts', file]));
 }
-if (want('prepare') || want('jest') || want('bundles') || want('e2e')) {
+if (want('prepare') || want('jest') || want('device') || want('bundles') || want('e2e')) {
   check('prepare assets', run('npx', ['tsx', 'tools/prepare.ts', '--sample']));
 }
 if (want('jest')) {
-  const file = join(out, 'jest.json');
-  rmSync(file, { force: true });
-  const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${file}`]);
-  if (existsSync(file)) {
-    const r = JSON.parse(readFileSync(file, 'utf8'));
-    // Suites that fail to load have no tests; count each as a failure.
-    const broken = r.numRuntimeErrorTestSuites ?? 0;
-    passed += r.numPassedTests;
-    failed += r.numFailedTests + broken;
-    if (!ok) failures.push('jest');
-    if (!ok && r.numFailedTests + broken === 0) failed += 1;
-    console.log(
-      `\n[${ok ? 'ok' : 'FAILED'}] jest: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed\n`,
-    );
-  } else check('jest', false);
+  const startUps = DEVICE_PLATFORMS.map((platform) => `startup-${platform}`);
+  jestRun('jest', join(out, 'jest.json'), ['--ignoreProjects', ...startUps]);
+}
+if (want('device')) {
+  const outcomes = DEVICE_PLATFORMS.map((platform) => {
+    const file = join(out, `device-${platform}.json`);
+    const ok = jestRun(`device start-up (${platform})`, file, [
+      '--selectProjects',
+      `startup-${platform}`,
+    ]);
+    return `${platform} ${ok ? 'ok' : 'FAILED'}`;
+  });
+  console.log(`device start-up: ${outcomes.join(', ')}`);
 }
 if (want('bundles')) {
   const bundles = join(out, 'device-bundles');

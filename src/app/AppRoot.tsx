@@ -47,7 +47,11 @@ export function AppRoot({
         <AppEnvironmentProvider value={environment}>
           <WebViewHostProvider host={webViewHost}>
             {scope.webViewHost.useNativeWebView ? (
-              <NativeWebViewSide WebView={ui.WebView} channels={scope.channels}>
+              <NativeWebViewSide
+                WebView={ui.WebView}
+                GameSafeArea={ui.GameSafeArea}
+                channels={scope.channels}
+              >
                 {screens}
               </NativeWebViewSide>
             ) : (

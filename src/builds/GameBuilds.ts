@@ -222,7 +222,7 @@ export class GameBuilds {
         needed = await this.embeddedCopyNeeded(code);
         copyNeeded.set(code, needed);
         // The copy is unpacked next: its archive reader loads while the archive is copied.
-        if (needed) void Promise.all([import('./archiveCheck'), import('./unpack')]).catch(() => 0);
+        if (needed) void import('./archiveCode').catch(() => 0);
       }
       if (!needed) continue;
       const target = this.docsPath + '/' + key.replace(ASSET_KEY_PREFIX, '');
@@ -279,12 +279,17 @@ export class GameBuilds {
           this.options.zip.nativeUnzip?.warmUp?.(bytes.length);
         }
         // The archive reader loads when an archive waits, not with the first screen.
-        const [{ checkArchive }, { unpackArchive }] = await Promise.all([
-          import('./archiveCheck'),
-          import('./unpack'),
-        ]);
+        const { checkArchive, unpackArchive } = await import('./archiveCode');
         // Refused before anything installed is touched: a bad archive never replaces a build.
-        const { plan } = await checkArchive(bytes, this.options.zip.inflater, this.limits);
+        const { plan, descriptor } = await checkArchive(
+          bytes,
+          this.options.zip.inflater,
+          this.limits,
+        );
+        if (this.limits.publicKey !== null) {
+          const { checkNotOlder } = await import('./buildAgreement');
+          checkNotOlder(descriptor, await this.installedTimestamp(code));
+        }
         await unpackArchive(bytes, plan, archive, staging, this.fs, this.options.zip);
         await this.swap(code, staging);
         report.installed.push(code);
@@ -510,14 +515,23 @@ export class GameBuilds {
       if (response.status < 200 || response.status > 299) {
         throw new Error('the server answered HTTP ' + response.status);
       }
+      // An update installed at once (no game is running) is unpacked next: whatever its unzip
+      // needs to start comes up while the archive is read back and checked.
+      if (!flags.gameReady) this.options.zip.nativeUnzip?.warmUp?.(flags.downloadReceived);
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = await this.fs.readBytes(dir + '/build.zip');
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);
-      const { checkArchive } = await import('./archiveCheck');
-      await checkArchive(bytes, this.options.zip.inflater, this.limits);
-      await publisher;
+      const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
+        import('./archiveCode'),
+        import('./buildAgreement'),
+      ]);
+      const inside = (await checkArchive(bytes, this.options.zip.inflater, this.limits)).descriptor;
+      const served = await publisher;
+      if (served !== null) checkAgreement(inside, served);
+      if (this.limits.publicKey !== null)
+        checkNotOlder(inside, await this.installedTimestamp(code));
       this.keepJustDownloaded({ path: dir + '/build.zip', bytes, download });
       this.log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
@@ -544,23 +558,35 @@ export class GameBuilds {
   }
 
   /**
-   * The publisher's marks, from the descriptor the check read (or read now). Without a public
-   * key a descriptor that cannot be had leaves nothing to compare; with one, it fails.
+   * The publisher's marks, from the descriptor the check read (or read now), which it yields.
+   * Without a public key a descriptor that cannot be had leaves nothing to compare (null);
+   * with one, it fails.
    */
   private async checkPublisherOf(
     bytes: Uint8Array,
     descriptor: Descriptor | Promise<Descriptor>,
-  ): Promise<void> {
+  ): Promise<Descriptor | null> {
     let server: Descriptor;
     try {
       server = await descriptor;
     } catch (failure) {
       if (this.limits.publicKey !== null) throw failure;
-      return;
+      return null;
     }
     // The signature code (and its hashes) loads with the first download, not the first screen.
     const { checkPublisher } = await import('./signature');
     await checkPublisher(bytes, server, this.limits.publicKey);
+    return server;
+  }
+
+  /** The installed build's "timestamp", or null where none is installed or it is unreadable. */
+  private async installedTimestamp(code: string): Promise<bigint | null> {
+    const path = this.installedDir(code) + '/build.json';
+    try {
+      return timestampOf(parseDescriptor(await this.fs.readText(path), path), 'timestamp', path);
+    } catch {
+      return null;
+    }
   }
 
   // The notice is fire-and-forget: a page that cannot take it must not undo the download.

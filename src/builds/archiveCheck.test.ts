@@ -1,7 +1,21 @@
 import { join } from 'node:path';
 import { verifyArchive } from '../../tools/cli/verify';
 import { writeZip, type ZipInput } from '../../tools/cli/zipWriter';
+import { crc32 } from 'node:zlib';
 import { createTestStore, readTree, writeTree } from './testing/buildStore';
+import {
+  MAX32,
+  ZIP64,
+  changeRecord,
+  extraRecord,
+  fieldsOf,
+  joinZip,
+  splitZip,
+  u64,
+  withRecord,
+  type CentralFields,
+  type RecordChange,
+} from './testing/zipSurgery';
 
 const text = (s: string) => Buffer.from(s);
 const DESCRIPTOR = '{"buildId":"new","timestamp":"200","minTimestamp":"0"}';
@@ -9,6 +23,44 @@ const index = { name: 'index.html', data: text('<html>NEW</html>') };
 const descriptor = (body: string): ZipInput => ({ name: 'build.json', data: text(body) });
 const game = (...extra: ZipInput[]) => writeZip([index, descriptor(DESCRIPTOR), ...extra]);
 const OLD = { 'index.html': 'old', 'build.json': '{"buildId":"old","timestamp":"100"}' };
+
+/** A game build whose index.html record is changed: only that one fault is tried. */
+const faulted = (change: (fields: CentralFields) => RecordChange) =>
+  withRecord(game(), 'index.html', (_, fields) => change(fields));
+// Eight bytes of a value below 65,536 read as two empty extra records: a reader that stays
+// within each record's length passes over them, one that reads on takes them for the value.
+const smuggled = u64;
+const noValue = extraRecord(ZIP64, Buffer.alloc(0));
+
+/**
+ * A second local header for index.html with other content, reachable only by reading the
+ * header offset from past the end of an empty ZIP64 field.
+ */
+function hiddenIndex(): Buffer {
+  const parts = splitZip(game());
+  const evil = Buffer.from('<html>EVIL</html>');
+  const at = parts.data.length;
+  parts.data = Buffer.concat([
+    parts.data,
+    splitZip(writeZip([{ name: 'index.html', data: evil, method: 'store' }])).data,
+  ]);
+  const i = parts.records.findIndex((r) => fieldsOf(r).name === 'index.html');
+  parts.records[i] = changeRecord(parts.records[i] as Buffer, {
+    method: 0,
+    crc32: crc32(evil),
+    size: evil.length,
+    compressedSize: evil.length,
+    headerOffset: MAX32,
+    extra: Buffer.concat([noValue, smuggled(at)]),
+  });
+  return joinZip(parts);
+}
+
+function saturatedEnd(): Buffer {
+  const zip = Buffer.from(game());
+  zip.writeUInt32LE(MAX32, zip.length - 6);
+  return zip;
+}
 
 // Every archive goes through extract (over a working build) and verify: they must agree, and
 // a refused archive leaves the working build exactly as it was.
@@ -96,6 +148,91 @@ describe('one rule for what an archive may hold', () => {
       /no build\.json/,
     ],
     ['no index.html', writeZip([descriptor(DESCRIPTOR)]), /no index\.html/],
+    [
+      'a ZIP64 field without the compressed size, which the next bytes hold',
+      faulted((f) => ({
+        size: MAX32,
+        compressedSize: MAX32,
+        extra: Buffer.concat([extraRecord(ZIP64, u64(f.size)), smuggled(f.compressedSize)]),
+      })),
+      /corrupt archive: index\.html: its compressed size is saturated with no ZIP64 value/,
+    ],
+    [
+      'a ZIP64 field without the size',
+      faulted((f) => ({ size: MAX32, extra: Buffer.concat([noValue, smuggled(f.size)]) })),
+      /corrupt archive: index\.html: its size is saturated with no ZIP64 value/,
+    ],
+    [
+      'a ZIP64 field without the header offset',
+      faulted((f) => ({ headerOffset: MAX32, extra: Buffer.concat([noValue, smuggled(0)]) })),
+      /corrupt archive: index\.html: its local header offset is saturated with no ZIP64 value/,
+    ],
+    [
+      'a ZIP64 field whose missing offset would pick a hidden second header',
+      hiddenIndex(),
+      /corrupt archive: index\.html: its local header offset is saturated with no ZIP64 value/,
+    ],
+    [
+      'a ZIP64 field that runs past its extra area into the comment',
+      faulted((f) => ({
+        size: MAX32,
+        compressedSize: MAX32,
+        extra: extraRecord(ZIP64, u64(f.size), 16),
+        comment: u64(f.compressedSize),
+      })),
+      /corrupt archive: index\.html: an extra field runs past its extra field area/,
+    ],
+    [
+      'an extra area that ends inside a record header',
+      faulted(() => ({ extra: Buffer.from([0x55, 0x54]) })),
+      /corrupt archive: index\.html: its extra field area ends inside a record header/,
+    ],
+    [
+      'a ZIP64 field holding more than its saturated fields',
+      faulted((f) => ({
+        size: MAX32,
+        extra: extraRecord(ZIP64, Buffer.concat([u64(f.size), u64(f.compressedSize)])),
+      })),
+      /corrupt archive: index\.html: its ZIP64 extra field holds 16 bytes where its saturated fields take 8/,
+    ],
+    [
+      'two ZIP64 fields',
+      faulted((f) => ({
+        size: MAX32,
+        extra: Buffer.concat([extraRecord(ZIP64, u64(f.size)), extraRecord(ZIP64, u64(f.size))]),
+      })),
+      /corrupt archive: index\.html: two ZIP64 extra fields/,
+    ],
+    [
+      'bytes after the end record',
+      Buffer.concat([game(), Buffer.from('trailing')]),
+      /corrupt archive: 8 bytes follow the end record beyond its comment/,
+    ],
+    [
+      'an end record with a saturated offset and no ZIP64 end record',
+      saturatedEnd(),
+      /corrupt archive: the end record is saturated with no ZIP64 end record/,
+    ],
+    [
+      'a central directory holding more records than it counts',
+      joinZip(splitZip(game()), 1),
+      /corrupt archive: the central directory holds more than its 1 entries/,
+    ],
+    [
+      'a backslash in a name (a separator on Windows)',
+      game({ name: 'js\\..\\..\\x.js', data: text('a') }),
+      /corrupt archive: entry name holds a backslash: js\\\\\.\.\\\\\.\.\\\\x\.js/,
+    ],
+    [
+      'a NUL in a name',
+      game({ name: 'a\u0000.js', data: text('a') }),
+      /corrupt archive: entry name holds a NUL character: a\\x00\.js/,
+    ],
+    [
+      'a climbing name with terminal controls in it',
+      game({ name: '../\u001b[2J\u202ex', data: text('a') }),
+      /corrupt archive: entry leads outside the staging tree: \.\.\/\\x1b\[2J\\u202ex/,
+    ],
   ])('%s', async (_, zip, refusal) => {
     const store = createTestStore();
     await writeTree(store.docs, {
@@ -119,6 +256,10 @@ describe('one rule for what an archive may hold', () => {
       expect(verdict.lines.at(-1)).toMatch(refusal);
       expect(store.lines).toEqual([expect.stringMatching(/^ERROR: could not extract build from /)]);
       expect(store.lines[0]).toMatch(refusal);
+      // Names reach the terminal with their control characters escaped.
+      expect([store.lines[0], verdict.lines.at(-1)].join('\n')).not.toMatch(
+        /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/,
+      );
       expect(tree).toEqual({
         'fishing/': '',
         ...Object.fromEntries(Object.entries(OLD).map(([k, v]) => ['fishing/' + k, v])),

@@ -3,6 +3,7 @@ import { entryContent } from './unpack';
 import { DEFAULT_BUILD_LIMITS, RATIO_FREE_BYTES, type BuildLimits } from './limits';
 import { decodeUtf8, readZipLayout, type ZipEntry } from './zipArchive';
 import { planArchive, type ArchivePlan, type PlannedEntry } from './zipEntries';
+import { shownName } from '../lib/shownName';
 import type { Inflater } from '../platform/zip/types';
 
 /** A descriptor is a few short fields; anything larger is not one. */
@@ -28,7 +29,7 @@ function checkCost(entries: readonly ZipEntry[], directory: number, limits: Unpa
   for (const entry of entries) {
     total += entry.size;
     if (entry.size > RATIO_FREE_BYTES && entry.size > entry.compressedSize * limits.maxRatio) {
-      refuse(`${entry.name} unpacks more than ${limits.maxRatio} times its packed size`);
+      refuse(`${shownName(entry.name)} unpacks more than ${limits.maxRatio} times its packed size`);
     }
   }
   if (total > limits.maxUnpackedBytes) {
@@ -41,12 +42,17 @@ function checkCost(entries: readonly ZipEntry[], directory: number, limits: Unpa
   let previous: ZipEntry | null = null;
   for (const [start, stop, entry] of spans) {
     if (start < end) {
-      refuse(`the data of ${entry.name} overlaps ${previous?.name ?? 'another entry'}`);
+      refuse(
+        `the data of ${shownName(entry.name)} overlaps ${previous === null ? 'another entry' : shownName(previous.name)}`,
+      );
     }
     end = stop;
     previous = entry;
   }
-  if (end > directory) refuse(`the data of ${previous?.name ?? ''} overlaps the central directory`);
+  if (end > directory)
+    refuse(
+      `the data of ${previous === null ? '' : shownName(previous.name)} overlaps the central directory`,
+    );
 }
 
 export interface CheckedArchive {

@@ -97,8 +97,13 @@ async function start(docs: Record<string, string | Uint8Array>, embedded: string
   const reads = early
     ? EarlyReads.start(fileSystem, Promise.resolve(docsPath), 'fishing', assets)
     : null;
-  // The early reads land while the app sets itself up.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The early reads land while the app sets itself up: on a busy machine that can take a
+  // while, so wait until no more come rather than for a fixed time.
+  let seen = -1;
+  for (let i = 0; i < 100 && seen !== fileSystem.reads.length + assets.reads.length; i++) {
+    seen = fileSystem.reads.length + assets.reads.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const assetsBefore = assets.reads.length;
   const store = createTestStore({
     fileSystem,

@@ -249,7 +249,7 @@ describe('extractBuilds', () => {
 
   it('lets a write still running finish before a failing archive is cleaned up', async () => {
     // The first file is still being written when the second fails to inflate; the staging
-    // tree must be removed only after that write has ended.
+    // tree must be removed only after that write (and any other started beside it) has ended.
     const node = createNodeFileSystem();
     const events: string[] = [];
     const store = createTestStore({
@@ -278,9 +278,83 @@ describe('extractBuilds', () => {
     await waiting(store, 'fishing', zip);
     await store.builds.extractBuilds();
     expect(store.lines).toEqual([expect.stringMatching(/could not extract .*b\.txt: /)]);
-    expect(events).toEqual(['wrote a.txt', 'removed new_fishing', 'removed fishing']);
+    const removed = events.indexOf('removed new_fishing');
+    expect(events.slice(0, removed)).toContain('wrote a.txt');
+    expect(events.slice(removed)).toEqual(['removed new_fishing', 'removed fishing']);
+    expect(events).not.toContain('wrote b.txt');
     expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
   });
+
+  it('inflates several entries at once, at most 32', async () => {
+    const node = createNodeZip();
+    let running = 0;
+    let mostAtOnce = 0;
+    const store = createTestStore({
+      zip: {
+        inflater: {
+          ...node.inflater,
+          async inflateRaw(data, size) {
+            running += 1;
+            mostAtOnce = Math.max(mostAtOnce, running);
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            running -= 1;
+            return node.inflater.inflateRaw(data, size);
+          },
+        },
+      },
+    });
+    const files = Array.from({ length: 40 }, (_, i) => ({
+      name: `f${i}.txt`,
+      data: text(`file ${i} `.repeat(100)),
+    }));
+    const zip = gameZip(files);
+    await waiting(store, 'fishing', zip);
+    expect((await store.builds.extractBuilds()).installed).toEqual(['fishing']);
+    expect(mostAtOnce).toBeGreaterThan(1);
+    expect(mostAtOnce).toBeLessThanOrEqual(32);
+    const tree = await installed(store, 'fishing');
+    expect(tree['f39.txt']).toBe('file 39 '.repeat(100));
+  });
+
+  it.each([
+    ['the earlier entry fails last', 40, 0],
+    ['the earlier entry fails first', 0, 40],
+  ])(
+    'names the earliest failing entry in the archive, whichever fails first (%s)',
+    async (_, earlierMs, laterMs) => {
+      // Two damaged entries inflate side by side; the report is the one unpacking them one
+      // after another would give.
+      const node = createNodeZip();
+      const store = createTestStore({
+        zip: {
+          inflater: {
+            ...node.inflater,
+            async inflateRaw(data, size) {
+              const wait = size === 3000 ? earlierMs : size === 4000 ? laterMs : 0;
+              await new Promise((resolve) => setTimeout(resolve, wait));
+              return node.inflater.inflateRaw(data, size);
+            },
+          },
+        },
+      });
+      const zip = Buffer.from(
+        gameZip([
+          { name: 'ok.txt', data: text('o'.repeat(2000)) },
+          { name: 'early.txt', data: text('e'.repeat(3000)) },
+          { name: 'late.txt', data: text('l'.repeat(4000)) },
+        ]),
+      );
+      for (const name of ['early.txt', 'late.txt']) {
+        const at = zip.indexOf(name, 30) + name.length;
+        zip.fill(0xee, at, at + 6);
+      }
+      await waiting(store, 'fishing', zip);
+      const report = await store.builds.extractBuilds();
+      expect(report.failed.map((f) => f.reason)).toEqual([expect.stringMatching(/^early\.txt: /)]);
+      expect(store.lines).toEqual([expect.stringMatching(/could not extract .*early\.txt: /)]);
+      expect(await readTree(store.docs)).toEqual({ 'builds/': '', 'http_content/': '' });
+    },
+  );
 
   it('writes several files at once, and a failed write fails the archive only after the others end', async () => {
     const node = createNodeFileSystem();

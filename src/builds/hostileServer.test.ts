@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { writeZip } from '../../tools/cli/zipWriter';
 import { createNodeHttp } from '../platform/http/node';
 import { ContentServer, type Route } from '../platform/http/testServer';
+import { signedFields } from './signedFields';
 import {
   createTestStore,
   exists,
@@ -24,8 +25,12 @@ const publicKeyOf = (key: KeyObject) =>
     .subarray(-32)
     .toString('base64');
 const PUBLIC_KEY = publicKeyOf(keys.publicKey);
-const signatureOf = (bytes: Uint8Array, key = keys.privateKey) =>
-  sign(null, Buffer.from(sha(bytes), 'hex'), key).toString('base64');
+/** The descriptor's fields with the publisher's signature of them. */
+const signed = (fields: Record<string, unknown>, key = keys.privateKey) => ({
+  ...fields,
+  descriptorSignature: sign(null, signedFields(fields, 'test'), key).toString('base64'),
+});
+const FIELDS = { buildId: 'new', timestamp: '200', minTimestamp: '0', sha256: sha(NEW.zip) };
 
 let server: ContentServer;
 beforeEach(async () => {
@@ -126,6 +131,18 @@ describe('a download that is not what its publisher made', () => {
       /zeros\.bin unpacks more than 1000 times/,
     ],
     [
+      'holds another timestamp than its descriptor names',
+      { body: NEW.zip },
+      descriptor({ timestamp: '900' }),
+      /corrupt download: the archive holds build "new" of 200, not the build "new" of 900/,
+    ],
+    [
+      'holds another build than its descriptor names',
+      { body: NEW.zip },
+      descriptor({ buildId: 'other' }),
+      /corrupt download: the archive holds build "new" of 200, not the build "other" of 200/,
+    ],
+    [
       'does not match the SHA-256 of the descriptor',
       { body: NEW.zip },
       descriptor({ sha256: sha(truncated) }),
@@ -174,21 +191,36 @@ describe('a download that is not what its publisher made', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp | null]>([
-    [
-      'signed with the publisher key',
-      { sha256: sha(NEW.zip), signature: signatureOf(NEW.zip) },
-      null,
-    ],
+    ['signed with the publisher key', signed(FIELDS), null],
     ['unsigned', { sha256: sha(NEW.zip) }, /not signed/],
     ['without a hash or signature', {}, /not signed/],
     [
-      'signed with another key',
-      { sha256: sha(NEW.zip), signature: signatureOf(NEW.zip, otherKey) },
+      'signed the old way, its SHA-256 alone',
+      {
+        sha256: sha(NEW.zip),
+        signature: sign(null, Buffer.from(sha(NEW.zip), 'hex'), keys.privateKey).toString('base64'),
+      },
+      /not signed \(its descriptor has no "descriptorSignature".*published again with --sign/,
+    ],
+    ['signed with another key', signed(FIELDS, otherKey), /signature does not hold/],
+    [
+      'signed for other bytes',
+      { ...signed({ ...FIELDS, sha256: sha(truncated) }), sha256: sha(NEW.zip) },
       /signature does not hold/,
     ],
     [
-      'signed for other bytes',
-      { sha256: sha(NEW.zip), signature: signatureOf(truncated) },
+      'whose timestamp was raised after signing',
+      { ...signed(FIELDS), timestamp: '900' },
+      /signature does not hold/,
+    ],
+    [
+      'whose minTimestamp was raised after signing',
+      { ...signed(FIELDS), minTimestamp: '150' },
+      /signature does not hold/,
+    ],
+    [
+      'whose build id was changed after signing',
+      { ...signed(FIELDS), buildId: 'other' },
       /signature does not hold/,
     ],
   ])('with the public key set, a build %s', async (_, extra, refusal) => {
@@ -206,6 +238,40 @@ describe('a download that is not what its publisher made', () => {
       expect(s.calls).toEqual([]);
       expect(await exists(join(s.docs, 'builds', 'fishing'))).toBe(false);
     }
+  });
+});
+
+describe('a signed build never replaces a newer one', () => {
+  async function installNewer(s: TestStore): Promise<void> {
+    await writeTree(s.docs, {
+      'http_content/fishing/index.html': 'newer',
+      'http_content/fishing/build.json': JSON.stringify({ buildId: 'newer', timestamp: '300' }),
+    });
+  }
+
+  it('refuses to download an older build, signed and served as it was published', async () => {
+    const s = store({ publicKey: PUBLIC_KEY });
+    await installNewer(s);
+    server.routes.set(JSON_PATH, { body: JSON.stringify(signed(FIELDS)) });
+    server.routes.set(ZIP_PATH, { body: NEW.zip });
+    const report = await s.builds.downloadGame('fishing');
+    expect(report).toMatchObject({ ok: false });
+    expect(s.lines[1]).toMatch(
+      /^ERROR: could not download game fishing: the archive holds build "new" of 200, older than the installed build of 300/,
+    );
+    expect(await exists(join(s.docs, 'builds', 'fishing'))).toBe(false);
+  });
+
+  it('refuses to install an older archive that waits, and keeps the installed build', async () => {
+    const s = store({ publicKey: PUBLIC_KEY });
+    await installNewer(s);
+    await writeTree(s.docs, { 'builds/fishing/build.zip': NEW.zip });
+    const report = await s.builds.extractBuilds();
+    expect(report.installed).toEqual([]);
+    expect(report.failed[0]?.reason).toMatch(/older than the installed build of 300/);
+    expect(await readTree(join(s.docs, 'http_content', 'fishing'))).toMatchObject({
+      'index.html': 'newer',
+    });
   });
 });
 

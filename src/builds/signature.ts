@@ -1,6 +1,7 @@
 import * as ed from '@noble/ed25519';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { SIGNATURE_FIELD, signedFields } from './signedFields';
 
 // Verifying needs no randomness, only SHA-512, which the engine may lack natively.
 ed.hashes.sha512 = sha512;
@@ -25,16 +26,16 @@ function fromBase64(text: string, what: string): Uint8Array {
 }
 
 /**
- * Whether `signature` (Base64) is the publisher's Ed25519 signature of the archive's SHA-256
- * (its 32 bytes, given in hex) under `publicKey` (Base64 of the key's 32 bytes).
+ * Whether `signature` (Base64) is the publisher's Ed25519 signature of `message` under
+ * `publicKey` (Base64 of the key's 32 bytes).
  */
-export function signatureHolds(sha256: string, signature: string, publicKey: string): boolean {
+export function signatureHolds(message: Uint8Array, signature: string, publicKey: string): boolean {
   const key = fromBase64(publicKey, 'the public key');
   if (key.length !== 32) throw new Error('the public key is not 32 bytes of Base64');
   const sig = fromBase64(signature, 'the signature');
   if (sig.length !== 64) return false;
   try {
-    return ed.verify(sig, hexToBytes(sha256), key);
+    return ed.verify(sig, message, key);
   } catch {
     return false;
   }
@@ -42,8 +43,9 @@ export function signatureHolds(sha256: string, signature: string, publicKey: str
 
 /**
  * The publisher's marks on a downloaded archive, checked against the server's descriptor:
- * a "sha256" there must match the bytes; with a public key set, a valid "signature" of it
- * must be there too. Throws what failed.
+ * a "sha256" there must match the bytes; with a public key set, a valid "descriptorSignature"
+ * of the descriptor's fields (`signedFields`: build id, timestamps and SHA-256) must be there
+ * too, so that none of them can be changed or taken from another build. Throws what failed.
  */
 export async function checkPublisher(
   bytes: Uint8Array,
@@ -60,11 +62,22 @@ export async function checkPublisher(
     }
   }
   if (publicKey === null) return;
-  const signature = descriptor.signature;
+  const signature = descriptor[SIGNATURE_FIELD];
   if (listed === undefined || typeof signature !== 'string') {
-    throw new Error('the build is not signed, and only signed builds are installed');
+    throw new Error(
+      `the build is not signed (its descriptor has no "${SIGNATURE_FIELD}"; one published before descriptors were signed must be published again with --sign), and only signed builds are installed`,
+    );
   }
-  if (!signatureHolds(actual, signature, publicKey)) {
+  let message: Uint8Array;
+  try {
+    message = signedFields(descriptor, 'the server descriptor');
+  } catch (failure) {
+    throw new Error(
+      "the build's signature does not hold: " +
+        (failure instanceof Error ? failure.message : String(failure)),
+    );
+  }
+  if (!signatureHolds(message, signature, publicKey)) {
     throw new Error("the build's signature does not hold for the configured public key");
   }
 }

@@ -1,6 +1,7 @@
 import { crc32 as portableCrc32 } from './crc32';
 import { METHOD_STORED, type ZipEntry } from './zipArchive';
 import type { ArchivePlan } from './zipEntries';
+import { shownName } from '../lib/shownName';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { STREAM_ABOVE, type Inflater, type ZipPort } from '../platform/zip/types';
 
@@ -14,21 +15,23 @@ export async function entryContent(
   let content: Uint8Array;
   if (entry.method === METHOD_STORED) {
     if (entry.compressedSize !== entry.size) {
-      throw new Error(entry.name + ': stored entry sizes disagree');
+      throw new Error(shownName(entry.name) + ': stored entry sizes disagree');
     }
     content = data;
   } else {
     try {
       content = await inflater.inflateRaw(data, entry.size);
     } catch (failure) {
-      throw new Error(entry.name + ': ' + (failure instanceof Error ? failure.message : failure));
+      throw new Error(
+        shownName(entry.name) + ': ' + (failure instanceof Error ? failure.message : failure),
+      );
     }
     if (content.length !== entry.size) {
-      throw new Error(entry.name + ': inflated to the wrong size');
+      throw new Error(shownName(entry.name) + ': inflated to the wrong size');
     }
   }
   const crc = inflater.crc32 ? inflater.crc32(content) : portableCrc32(content);
-  if (crc !== entry.crc32) throw new Error(entry.name + ': CRC-32 mismatch');
+  if (crc !== entry.crc32) throw new Error(shownName(entry.name) + ': CRC-32 mismatch');
   return content;
 }
 
@@ -68,10 +71,10 @@ export async function streamEntry(
       await inflater.inflateRawChunks(data, entry.size, take);
     }
   } catch (failure) {
-    throw new Error(entry.name + ': ' + messageOf(failure));
+    throw new Error(shownName(entry.name) + ': ' + messageOf(failure));
   }
-  if (total !== entry.size) throw new Error(entry.name + ': inflated to the wrong size');
-  if (crc !== entry.crc32) throw new Error(entry.name + ': CRC-32 mismatch');
+  if (total !== entry.size) throw new Error(shownName(entry.name) + ': inflated to the wrong size');
+  if (crc !== entry.crc32) throw new Error(shownName(entry.name) + ': CRC-32 mismatch');
 }
 
 /**
@@ -99,7 +102,7 @@ export async function unpackArchive(
     return;
   }
   // Each folder is made once, after its parent, while files already go into folders made. A
-  // folder is made only inside a write the queue tracks, so none is left running.
+  // folder is made only inside a task the queue tracks, so none is left running.
   const made = new Map<string, Promise<void>>([[targetDir, Promise.resolve()]]);
   const ensureDir = (dir: string): Promise<void> => {
     let making = made.get(dir);
@@ -110,31 +113,27 @@ export async function unpackArchive(
     return making;
   };
   const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
-  const writes = new WriteQueue();
-  try {
-    for (const planned of plan.entries) {
-      const target = targetDir + '/' + planned.path;
-      if (!planned.isFile) {
-        await writes.add(0, () => ensureDir(target));
-        continue;
-      }
-      if (planned.entry.size > STREAM_ABOVE) {
-        await ensureDir(parentOf(target));
-        await streamToFile(archive, planned.entry, zip.inflater, fs, target);
-        continue;
-      }
-      const content = await entryContent(archive, planned.entry, zip.inflater);
-      await writes.add(content.length, async () => {
-        await ensureDir(parentOf(target));
-        await fs.writeBytes(target, content);
-      });
-    }
-    await writes.finish();
-  } catch (failure) {
-    // Nothing may still be writing into the staging tree when the caller removes it.
-    await writes.settle();
-    throw failure;
+  // Entries inflate several at once (an inflater that works off the main thread inflates them
+  // side by side), each written as soon as it is out.
+  const tasks = new TaskQueue();
+  for (const [index, planned] of plan.entries.entries()) {
+    const target = targetDir + '/' + planned.path;
+    const started = !planned.isFile
+      ? await tasks.add(index, 0, () => ensureDir(target))
+      : planned.entry.size > STREAM_ABOVE
+        ? await tasks.add(index, STREAMING_BYTES, async () => {
+            await ensureDir(parentOf(target));
+            await streamToFile(archive, planned.entry, zip.inflater, fs, target);
+          })
+        : await tasks.add(index, planned.entry.size, async () => {
+            const content = await entryContent(archive, planned.entry, zip.inflater);
+            await ensureDir(parentOf(target));
+            await fs.writeBytes(target, content);
+          });
+    if (!started) break;
   }
+  // Nothing may still be writing into the staging tree when the caller removes it.
+  await tasks.finish();
 }
 
 async function streamToFile(
@@ -156,55 +155,51 @@ async function streamToFile(
 
 // Each file costs a browser's file system a few round trips: 32 files written at once take
 // about a tenth of the time of one after another, and half that of 8 at once. The bytes held
-// by running writes stay bounded.
-const MAX_WRITES = 32;
+// by running tasks (an entry's content, from inflating until written) stay bounded.
+const MAX_TASKS = 32;
 const MAX_BYTES = 32 * 1024 * 1024;
+/** What an entry inflated in pieces holds at a time. */
+const STREAMING_BYTES = 2 * 1024 * 1024;
 
 /**
- * Runs writes (and the making of folders), several at a time; the first failure fails the
- * next `add` or `finish`.
+ * Runs the entries' tasks (inflating, writing, making folders), several at a time. Of the tasks
+ * that fail, the one earliest in the archive's order decides the failure, as if they had run one
+ * after another: no task starts once one has failed, and every task before it has started.
  */
-class WriteQueue {
+class TaskQueue {
   private readonly running = new Set<Promise<void>>();
   private bytes = 0;
-  private failure: { error: unknown } | null = null;
+  private failure: { index: number; error: unknown } | null = null;
 
-  /** Starts `write` once there is room for it and its `size` bytes. */
-  async add(size: number, write: () => Promise<void>): Promise<void> {
+  /** Starts `task` once there is room for it and its `size` bytes; false once one has failed. */
+  async add(index: number, size: number, task: () => Promise<void>): Promise<boolean> {
     while (
-      this.running.size >= MAX_WRITES ||
-      (this.running.size > 0 && this.bytes + size > MAX_BYTES)
+      this.failure === null &&
+      (this.running.size >= MAX_TASKS || (this.running.size > 0 && this.bytes + size > MAX_BYTES))
     ) {
       await Promise.race(this.running);
     }
-    this.throwIfFailed();
+    if (this.failure !== null) return false;
     this.bytes += size;
-    const running: Promise<void> = write().then(
+    const running: Promise<void> = task().then(
       () => this.done(running, size),
       (error: unknown) => {
-        this.failure ??= { error };
+        if (this.failure === null || index < this.failure.index) this.failure = { index, error };
         this.done(running, size);
       },
     );
     this.running.add(running);
+    return true;
   }
 
+  /** Waits for every running task (their promises never reject), then fails as the earliest. */
   async finish(): Promise<void> {
-    await this.settle();
-    this.throwIfFailed();
-  }
-
-  /** Waits for every running write; the promises never reject. */
-  async settle(): Promise<void> {
     await Promise.all([...this.running]);
-  }
-
-  private done(write: Promise<void>, size: number): void {
-    this.running.delete(write);
-    this.bytes -= size;
-  }
-
-  private throwIfFailed(): void {
     if (this.failure !== null) throw this.failure.error;
+  }
+
+  private done(task: Promise<void>, size: number): void {
+    this.running.delete(task);
+    this.bytes -= size;
   }
 }

@@ -153,7 +153,6 @@ describe('planArchive', () => {
       true,
     ],
     ['a "." segment', [{ name: './a.txt', data: Buffer.from('') }], false],
-    ['a backslash', [{ name: 'a\\b.txt', data: Buffer.from('') }], false],
     ['a symlink', [{ name: 'l', data: Buffer.from('x'), mode: 0o120777 }], false],
     [
       'a file named with a trailing "/"',
@@ -162,5 +161,12 @@ describe('planArchive', () => {
     ],
   ])('calls an archive with %s plain: %s', (_, inputs, plain) => {
     expect(planArchive(readZipEntries(writeZip(inputs))).plain).toBe(plain);
+  });
+
+  it('refuses a backslash, which a tree unpacked on Windows would take for a separator', () => {
+    const entries = readZipEntries(writeZip([{ name: '..\\x.txt', data: Buffer.from('') }]));
+    expect(() => planArchive(entries)).toThrow(
+      /^corrupt archive: entry name holds a backslash: \.\.\\\\x\.txt$/,
+    );
   });
 });

@@ -2,7 +2,11 @@
  * Reads a ZIP archive's central directory (with ZIP64 sizes and offsets) and each entry's
  * local header. Plain functions over bytes: this also runs on the device's engine before a
  * native unzip, so it avoids classes and host text decoders.
+ *
+ * Whatever two readers could read two ways is refused: a native unzip that reads the same
+ * archive must come to the same entries, so every structure has to parse exactly.
  */
+import { shownName } from '../lib/shownName';
 
 export interface ZipEntry {
   name: string;
@@ -54,8 +58,15 @@ function fail(message: string): never {
   throw new Error('corrupt archive: ' + message);
 }
 
-function need(b: Uint8Array, at: number, length: number, what: string): void {
-  if (at < 0 || at + length > b.length) fail(what + ' lies beyond the end of the archive');
+/** `what` (of the entry `name`, shown only when it fails) must lie within the archive. */
+function need(b: Uint8Array, at: number, length: number, what: string, name?: string): void {
+  if (at < 0 || at + length > b.length) {
+    fail(
+      (name === undefined ? '' : shownName(name) + ': ') +
+        what +
+        ' lies beyond the end of the archive',
+    );
+  }
 }
 
 /** Strict UTF-8: a name that does not decode is refused rather than guessed at. */
@@ -102,9 +113,15 @@ export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
 function findEndRecord(b: Uint8Array): number {
   const last = b.length - 22;
   const first = Math.max(0, last - MAX16);
+  // The record nearest the end that is not it: what follows its comment is unaccounted for.
+  let trailing = -1;
   for (let at = last; at >= first; at--) {
-    if (u32(b, at) === EOCD && at + 22 + u16(b, at + 20) <= b.length) return at;
+    if (u32(b, at) !== EOCD) continue;
+    const end = at + 22 + u16(b, at + 20);
+    if (end === b.length) return at;
+    if (end < b.length && trailing < 0) trailing = b.length - end;
   }
+  if (trailing >= 0) fail(trailing + ' bytes follow the end record beyond its comment');
   return fail('no end of central directory record');
 }
 
@@ -122,7 +139,12 @@ function readDirectoryLocation(b: Uint8Array): Directory {
   let offset = u32(b, end + 16);
   if (count === MAX16 || size === MAX32 || offset === MAX32) {
     const locator = end - 20;
-    if (locator >= 0 && u32(b, locator) === EOCD64_LOCATOR) {
+    const located = locator >= 0 && u32(b, locator) === EOCD64_LOCATOR;
+    // 65,535 entries fit the plain record; a saturated size or offset is only a marker.
+    if (!located && (size === MAX32 || offset === MAX32)) {
+      fail('the end record is saturated with no ZIP64 end record');
+    }
+    if (located) {
       const record = u64(b, locator + 8);
       need(b, record, 56, 'ZIP64 end record');
       if (u32(b, record) !== EOCD64) fail('bad ZIP64 end record');
@@ -133,6 +155,83 @@ function readDirectoryLocation(b: Uint8Array): Directory {
   }
   need(b, offset, size, 'central directory');
   return { count, offset, size };
+}
+
+/** The sizes, header offset and disk of a central record, ZIP64 values where it is saturated. */
+interface WideFields {
+  compressedSize: number;
+  size: number;
+  headerOffset: number;
+  disk: number;
+}
+
+function refuseEntry(name: string, why: string): never {
+  return fail(shownName(name) + ': ' + why);
+}
+
+/** One value of the ZIP64 record's bytes [at, end); a saturated field must find it there. */
+function zip64Value(
+  b: Uint8Array,
+  at: number,
+  end: number,
+  width: 4 | 8,
+  name: string,
+  what: string,
+) {
+  if (at < 0 || at + width > end) refuseEntry(name, what + ' is saturated with no ZIP64 value');
+  return width === 8 ? u64(b, at) : u32(b, at);
+}
+
+/**
+ * Walks the extra area (`length` bytes from `start`) of a central record whose 32-bit fields
+ * are in `wide`: it must be whole records that end exactly with it, at most one of them ZIP64.
+ * That one holds exactly the values whose field is saturated, in their fixed order, and each
+ * saturated field must have its value there. Fills those values into `wide`.
+ */
+function readWideFields(
+  b: Uint8Array,
+  wide: WideFields,
+  start: number,
+  length: number,
+  name: string,
+): void {
+  const end = start + length;
+  let zip64 = -1;
+  let zip64End = -1;
+  for (let at = start; at < end;) {
+    if (at + 4 > end) refuseEntry(name, 'its extra field area ends inside a record header');
+    const recordEnd = at + 4 + u16(b, at + 2);
+    if (recordEnd > end) refuseEntry(name, 'an extra field runs past its extra field area');
+    if (u16(b, at) === 0x0001) {
+      if (zip64 >= 0) refuseEntry(name, 'two ZIP64 extra fields');
+      zip64 = at + 4;
+      zip64End = recordEnd;
+    }
+    at = recordEnd;
+  }
+  let field = zip64;
+  if (wide.size === MAX32) {
+    wide.size = zip64Value(b, field, zip64End, 8, name, 'its size');
+    field += 8;
+  }
+  if (wide.compressedSize === MAX32) {
+    wide.compressedSize = zip64Value(b, field, zip64End, 8, name, 'its compressed size');
+    field += 8;
+  }
+  if (wide.headerOffset === MAX32) {
+    wide.headerOffset = zip64Value(b, field, zip64End, 8, name, 'its local header offset');
+    field += 8;
+  }
+  if (wide.disk === MAX16) {
+    wide.disk = zip64Value(b, field, zip64End, 4, name, 'its disk number');
+    field += 4;
+  }
+  if (zip64 >= 0 && field !== zip64End) {
+    refuseEntry(
+      name,
+      `its ZIP64 extra field holds ${zip64End - zip64} bytes where its saturated fields take ${field - zip64}`,
+    );
+  }
 }
 
 /** Lists every entry in central-directory order, checking each local header on the way. */
@@ -157,61 +256,55 @@ export function readZipLayout(b: Uint8Array): {
     const flags = u16(b, at + 8);
     const method = u16(b, at + 10);
     const crc32 = u32(b, at + 16);
-    let compressedSize = u32(b, at + 20);
-    let size = u32(b, at + 24);
     const nameLength = u16(b, at + 28);
     const extraLength = u16(b, at + 30);
     const commentLength = u16(b, at + 32);
-    const disk = u16(b, at + 34);
     const externalAttributes = u32(b, at + 38);
-    let localOffset = u32(b, at + 42);
     const nameStart = at + 46;
-    need(b, nameStart, nameLength + extraLength + commentLength, 'central directory entry');
+    const next = nameStart + nameLength + extraLength + commentLength;
+    need(b, nameStart, next - nameStart, 'central directory entry');
+    if (next > stop) fail('central directory entry ' + n + ' runs past the central directory');
     let name: string;
     try {
       name = decodeUtf8(b, nameStart, nameStart + nameLength);
     } catch {
       return fail('entry ' + n + ' has a name that is not UTF-8');
     }
-    // ZIP64 extra field: only the fields whose 32-bit value is saturated are present.
-    let extra = nameStart + nameLength;
-    const extraEnd = extra + extraLength;
-    while (extra + 4 <= extraEnd) {
-      const id = u16(b, extra);
-      const length = u16(b, extra + 2);
-      if (id === 0x0001) {
-        let field = extra + 4;
-        if (size === MAX32) {
-          size = u64(b, field);
-          field += 8;
-        }
-        if (compressedSize === MAX32) {
-          compressedSize = u64(b, field);
-          field += 8;
-        }
-        if (localOffset === MAX32) localOffset = u64(b, field);
-      }
-      extra += 4 + length;
+    const wide: WideFields = {
+      compressedSize: u32(b, at + 20),
+      size: u32(b, at + 24),
+      headerOffset: u32(b, at + 42),
+      disk: u16(b, at + 34),
+    };
+    if (
+      extraLength !== 0 ||
+      wide.size === MAX32 ||
+      wide.compressedSize === MAX32 ||
+      wide.headerOffset === MAX32 ||
+      wide.disk === MAX16
+    ) {
+      readWideFields(b, wide, nameStart + nameLength, extraLength, name);
     }
-    if (disk !== 0 && disk !== MAX16) fail('multi-disk archives are not supported');
-    if ((flags & 1) !== 0) fail(name + ': encrypted entries are not supported');
+    const { compressedSize, size, headerOffset: localOffset } = wide;
+    if (wide.disk !== 0) fail('multi-disk archives are not supported');
+    if ((flags & 1) !== 0) fail(shownName(name) + ': encrypted entries are not supported');
     if (method !== METHOD_STORED && method !== METHOD_DEFLATED) {
-      fail(name + ': compression method ' + method + ' is not supported');
+      fail(shownName(name) + ': compression method ' + method + ' is not supported');
     }
-    need(b, localOffset, 30, name + ': local header');
-    if (u32(b, localOffset) !== LOCAL) fail(name + ': bad local header');
+    need(b, localOffset, 30, 'local header', name);
+    if (u32(b, localOffset) !== LOCAL) fail(shownName(name) + ': bad local header');
     const localNameLength = u16(b, localOffset + 26);
     const localExtraLength = u16(b, localOffset + 28);
     // A local name that differs from the central one would let readers disagree on the path.
-    if (localNameLength !== nameLength) fail(name + ': local header names another file');
-    need(b, localOffset + 30, nameLength, name + ': local header');
+    if (localNameLength !== nameLength) fail(shownName(name) + ': local header names another file');
+    need(b, localOffset + 30, nameLength, 'local header', name);
     for (let k = 0; k < nameLength; k++) {
       if (b[localOffset + 30 + k] !== b[nameStart + k]) {
-        fail(name + ': local header names another file');
+        fail(shownName(name) + ': local header names another file');
       }
     }
     const dataOffset = localOffset + 30 + localNameLength + localExtraLength;
-    need(b, dataOffset, compressedSize, name + ': data');
+    need(b, dataOffset, compressedSize, 'data', name);
     entries.push({
       name,
       madeBy,
@@ -224,7 +317,9 @@ export function readZipLayout(b: Uint8Array): {
       headerOffset: localOffset,
       dataOffset,
     });
-    at = nameStart + nameLength + extraLength + commentLength;
+    at = next;
   }
+  // A reader that walks the records rather than counting them would find more entries.
+  if (at !== stop) fail('the central directory holds more than its ' + dir.count + ' entries');
   return { entries, directoryOffset: dir.offset, directorySize: dir.size };
 }

@@ -1,4 +1,5 @@
 import type { ZipEntry } from './zipArchive';
+import { shownName } from '../lib/shownName';
 
 /** One archive entry, decided: where it goes below the staging tree and what it becomes. */
 export interface PlannedEntry {
@@ -22,6 +23,10 @@ const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
 const S_IFDIR = 0o040000;
 
+function corrupt(message: string): never {
+  throw new Error('corrupt archive: ' + message);
+}
+
 /**
  * Unix-made entries are files only when their mode says "regular file"; others (and Unix
  * entries that record no file type at all) are files unless the name ends in "/".
@@ -32,16 +37,20 @@ export function isFileEntry(entry: ZipEntry): boolean {
   return !entry.name.endsWith('/');
 }
 
-/** Resolves "." and ".." and drops empty segments; fails for a path that climbs out. */
+/**
+ * Resolves "." and ".." and drops empty segments; fails for a path that climbs out, and for
+ * a backslash, which a tree unpacked on Windows takes for a separator (so "..\\x" climbs).
+ */
 export function normaliseEntryName(name: string): string {
-  if (name.indexOf('\u0000') >= 0) throw new Error('entry name holds a NUL character: ' + name);
+  if (name.indexOf('\u0000') >= 0) corrupt('entry name holds a NUL character: ' + shownName(name));
+  if (name.indexOf('\\') >= 0) corrupt('entry name holds a backslash: ' + shownName(name));
   const out: string[] = [];
   const parts = name.split('/');
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i] as string;
     if (part === '' || part === '.') continue;
     if (part === '..') {
-      if (out.length === 0) throw new Error('entry leads outside the staging tree: ' + name);
+      if (out.length === 0) corrupt('entry leads outside the staging tree: ' + shownName(name));
       out.pop();
     } else {
       out.push(part);
@@ -65,25 +74,25 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-function corrupt(message: string): never {
-  throw new Error('corrupt archive: ' + message);
-}
-
 function checkName(entry: ZipEntry, path: string): void {
-  if (path === '') corrupt('an entry has an empty name: "' + entry.name + '"');
+  if (path === '') corrupt('an entry has an empty name: "' + shownName(entry.name) + '"');
   const parts = path.split('/');
   if (parts.length > MAX_DEPTH) {
     corrupt(
-      `an entry is nested ${parts.length} deep (at most ${MAX_DEPTH}): ${path.slice(0, 80)}…`,
+      `an entry is nested ${parts.length} deep (at most ${MAX_DEPTH}): ${shownName(path.slice(0, 80))}…`,
     );
   }
   // A UTF-16 unit takes at most 3 UTF-8 bytes: short names need no counting.
   if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES) {
-    corrupt(`an entry name is longer than ${MAX_PATH_BYTES} bytes: ${path.slice(0, 80)}…`);
+    corrupt(
+      `an entry name is longer than ${MAX_PATH_BYTES} bytes: ${shownName(path.slice(0, 80))}…`,
+    );
   }
   for (const part of parts) {
     if (part.length * 3 > MAX_NAME_PART_BYTES && utf8Length(part) > MAX_NAME_PART_BYTES) {
-      corrupt(`a name in ${path.slice(0, 80)}… is longer than ${MAX_NAME_PART_BYTES} bytes`);
+      corrupt(
+        `a name in ${shownName(path.slice(0, 80))}… is longer than ${MAX_NAME_PART_BYTES} bytes`,
+      );
     }
   }
 }
@@ -101,7 +110,7 @@ function checkPaths(planned: readonly PlannedEntry[]): void {
     const key = path.toLowerCase();
     const known = dirs.get(key);
     if (known !== undefined && known !== path) {
-      corrupt(`folders "${known}" and "${path}" differ only in letter case`);
+      corrupt(`folders "${shownName(known)}" and "${shownName(path)}" differ only in letter case`);
     }
     dirs.set(key, path);
   };
@@ -112,13 +121,13 @@ function checkPaths(planned: readonly PlannedEntry[]): void {
       if (known !== undefined) {
         corrupt(
           known === path
-            ? `"${path}" appears twice`
-            : `"${known}" and "${path}" differ only in letter case`,
+            ? `"${shownName(path)}" appears twice`
+            : `"${shownName(known)}" and "${shownName(path)}" differ only in letter case`,
         );
       }
       files.set(key, path);
     } else {
-      if (explicitDirs.has(key)) corrupt(`folder "${path}" appears twice`);
+      if (explicitDirs.has(key)) corrupt(`folder "${shownName(path)}" appears twice`);
       explicitDirs.add(key);
       addDir(path);
     }
@@ -127,7 +136,7 @@ function checkPaths(planned: readonly PlannedEntry[]): void {
     }
   }
   for (const [key, path] of files) {
-    if (dirs.has(key)) corrupt(`"${path}" is both a file and a folder`);
+    if (dirs.has(key)) corrupt(`"${shownName(path)}" is both a file and a folder`);
   }
 }
 
@@ -148,7 +157,6 @@ export function planArchive(entries: readonly ZipEntry[]): ArchivePlan {
     if (
       isFile !== byName ||
       entry.name !== path + (byName ? '' : '/') ||
-      path.indexOf('\\') >= 0 ||
       (entry.madeBy === UNIX && type !== 0 && type !== S_IFREG && type !== S_IFDIR)
     ) {
       plain = false;

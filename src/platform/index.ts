@@ -27,7 +27,7 @@ import { useInsets, useScreenSize } from './screen/device';
 import { createSiteHttp } from './siteHttp/device';
 import { createShareSheet } from './share/device';
 import { createAppleSignIn, createFacebookLogin } from './signIn/device';
-import { toolkit } from './toolkit/shared';
+import { toolkit } from './toolkit/device';
 import { createTracking } from './tracking/device';
 import { createFileUpload } from './upload/device';
 import { WebView } from './webView/device';
@@ -36,6 +36,8 @@ import { createZip } from './zip/device';
 /** The device's host, over the real packages. */
 export function createHost(): Host {
   const os = deviceOs();
+  // One tracking prompt for the ads and the Facebook login.
+  const tracking = createTracking(os);
   return {
     os,
     kind: 'device',
@@ -56,13 +58,13 @@ export function createHost(): Host {
       analyticsCore: createAnalyticsCore(),
       crashReporting: createCrashReporting(),
       ads: createMobileAds(),
-      tracking: createTracking(os),
+      tracking,
       purchases: createPurchases(),
       analytics: createAnalytics(),
-      facebookLogin: createFacebookLogin({
-        appId: settings.facebookAppId,
-        clientToken: settings.facebookClientToken,
-      }),
+      facebookLogin: createFacebookLogin(
+        { appId: settings.facebookAppId, clientToken: settings.facebookClientToken },
+        { os, tracking },
+      ),
       appleSignIn: createAppleSignIn(os),
       imagePicker: createImagePicker(),
       upload: createFileUpload(),

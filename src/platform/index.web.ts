@@ -30,7 +30,7 @@ import { useInsets, useScreenSize } from './screen/web';
 import { createSiteHttp } from './siteHttp/web';
 import { createShareSheet } from './share/web';
 import { createSignInSandbox } from './signIn/web';
-import { toolkit } from './toolkit/shared';
+import { toolkit } from './toolkit/web';
 import { createTracking } from './tracking/web';
 import { createFileUpload } from './upload/web';
 import { gameOriginReady } from './webView/gameOrigin.web';

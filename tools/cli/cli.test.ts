@@ -280,8 +280,14 @@ describe('verify', () => {
     );
 
     const text = JSON.parse(await fs.readFile(served, 'utf8'));
-    await fs.writeFile(served, JSON.stringify({ ...text, signature: undefined }));
-    expect((await verify('--public-key', publicKey)).err.at(-1)).toMatch(/not signed/);
+    // A descriptor from before its fields were signed: the SHA-256's signature alone.
+    await fs.writeFile(served, JSON.stringify({ ...text, descriptorSignature: undefined }));
+    expect((await verify('--public-key', publicKey)).err.at(-1)).toMatch(
+      /not signed .*published again with --sign/,
+    );
+    // A signature of the fields as published holds for them only.
+    await fs.writeFile(served, JSON.stringify({ ...text, minTimestamp: '1' }));
+    expect((await verify('--public-key', publicKey)).err.at(-1)).toMatch(/signature does not hold/);
     await fs.writeFile(served, JSON.stringify({ ...text, sha256: '0'.repeat(64) }));
     expect((await verify()).err.at(-1)).toMatch(/would not install it: .*SHA-256/);
   });

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { plainError, sizeText } from './plainError';
 import { gameLabel } from './gameFolderConfig';
-import { generateSigningKey, publishGame, GAME_CODE_FORM } from './publish';
+import { generateSigningKey, publishGame, GAME_CODE_FORM, type PublishOptions } from './publish';
 import { verifyArchive } from './verify';
 import { settingsModule } from '../web-host/options';
 import { createGameBuilds } from '../../src/builds/createGameBuilds';
@@ -13,11 +13,14 @@ import { createNodePorts } from '../../src/platform/node';
 
 const USAGE: Record<string, string> = {
   publish:
-    'publish <gameDir> --code <code> --out <contentDir> [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] | publish --keygen <key file>',
+    'publish <gameDir> --code <code> (--out <contentDir> | --to s3://<bucket>/<prefix> [--endpoint <url>]) [--build-id <id>] [--min-timestamp <ts>|now] [--sign <key file>] | publish --keygen <key file>',
   verify: 'verify <build.zip> [--descriptor <build.json>] [--public-key <base64>]',
-  extract: 'extract --docs <dir>',
-  'check-update': 'check-update --docs <dir> --base <url> --code <code>',
+  extract: 'extract --docs <dir> [--public-key <base64>]',
+  'check-update': 'check-update --docs <dir> --base <url> --code <code> [--public-key <base64>]',
 };
+
+const PUBLIC_KEY_HELP =
+  "  --public-key <base64>   the publisher key, as the app's (default: EXPO_PUBLIC_BUILD_PUBLIC_KEY)";
 
 const HELP: Record<string, string[]> = {
   publish: [
@@ -25,10 +28,18 @@ const HELP: Record<string, string[]> = {
     'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
     "(.git/, .DS_Store, ...) are left out, and so is what the folder's .gameignore names; its",
     'container.json (name, logo, background) is checked and names the game.',
+    '  --to s3://<bucket>/<prefix>',
+    '                          uploads the two files below <prefix>/ of the bucket instead of',
+    '                          --out: the archive, read back and checked, before the descriptor;',
+    '                          a failed upload leaves the build that was served. Credentials and',
+    '                          region: AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_REGION (or',
+    '                          AWS_PROFILE)',
+    '  --endpoint <url>        an S3-compatible service instead of Amazon S3 (path-style)',
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',
-    "  --sign <key file>       adds the Ed25519 signature of the archive's SHA-256 to build.json",
+    '  --sign <key file>       signs build.json: an Ed25519 signature of its build id, both',
+    "                          timestamps and the archive's SHA-256 (see the README)",
     '  --keygen <key file>     makes a signing key pair: the private key into the file, the',
     "                          public key printed (the app's EXPO_PUBLIC_BUILD_PUBLIC_KEY)",
   ],
@@ -41,11 +52,13 @@ const HELP: Record<string, string[]> = {
   extract: [
     'Installs the archives waiting in <dir>/builds/ into <dir>/http_content/, as the container',
     'does at start-up, and says what it installed.',
+    PUBLIC_KEY_HELP,
   ],
   'check-update': [
     "Runs the container's update check for <code> against the content server at <url> (an",
     'https:// address ending in "/"; http:// only for loopback) and, when it finds an update,',
     'downloads it at once into <dir>/builds/ (the folder is made when missing).',
+    PUBLIC_KEY_HELP,
   ],
 };
 
@@ -124,7 +137,12 @@ function installedBuild(docs: string, code: string): string | null {
   }
 }
 
-function store(docs: string, base: string, print: (line: string) => void): GameBuilds {
+function store(
+  docs: string,
+  base: string,
+  print: (line: string) => void,
+  publicKey: string | undefined,
+): GameBuilds {
   const { settings } = settingsModule();
   const ports = createNodePorts('ios', { assetsDir: join(__dirname, '..', '..', 'assets') });
   // No page runs here, so nobody is told about a finished download.
@@ -137,9 +155,43 @@ function store(docs: string, base: string, print: (line: string) => void): GameB
     limits: {
       ...settings.buildLimits,
       request: settings.requestLimits,
-      publicKey: settings.buildPublicKey,
+      publicKey: publicKey ?? settings.buildPublicKey,
     },
   });
+}
+
+/** Where `publish` puts the build (`--out` or `--to`), and what it says about it afterwards. */
+async function publishPlace(
+  p: Parsed,
+): Promise<{ options: Pick<PublishOptions, 'outDir' | 'target'>; after: string[] }> {
+  const outDir = p.options.get('out');
+  const to = p.options.get('to');
+  const endpoint = p.options.get('endpoint');
+  if ((outDir === undefined) === (to === undefined)) {
+    throw new UsageError('give either --out <contentDir> or --to s3://<bucket>/<prefix>');
+  }
+  if (to === undefined) {
+    if (endpoint !== undefined) throw new UsageError('--endpoint goes with --to');
+    return { options: { outDir }, after: [] };
+  }
+  // The SDK loads only for an upload.
+  const s3 = await import('./s3Target');
+  let location;
+  let service;
+  try {
+    location = s3.parseS3Location(to);
+    service = endpoint === undefined ? undefined : s3.parseEndpoint(endpoint);
+  } catch (failure) {
+    throw new UsageError(plainError(failure));
+  }
+  const base = s3.originBaseUrl(location, service, s3.envRegion());
+  return {
+    options: { target: s3.s3Target(location, { endpoint: service }) },
+    after: [
+      `uploaded to ${s3.s3Address(location)}/: the archive, then the descriptor, each read back and checked`,
+      `the bucket serves it at ${base} (behind a CDN, the content base address is the CDN's)`,
+    ],
+  };
 }
 
 /** Runs one command; resolves to the exit status. */
@@ -166,7 +218,16 @@ export async function run(
   try {
     switch (command) {
       case 'publish': {
-        const p = parse(rest, ['code', 'out', 'build-id', 'min-timestamp', 'sign', 'keygen']);
+        const p = parse(rest, [
+          'code',
+          'out',
+          'to',
+          'endpoint',
+          'build-id',
+          'min-timestamp',
+          'sign',
+          'keygen',
+        ]);
         const keyFile = p.options.get('keygen');
         if (keyFile !== undefined) {
           positionals(p, 0, 'no game folder with --keygen');
@@ -180,10 +241,11 @@ export async function run(
         }
         const [gameDir] = positionals(p, 1, 'one game folder');
         const code = required(p, 'code');
+        const place = await publishPlace(p);
         const published = await publishGame({
           gameDir: gameDir as string,
           code,
-          outDir: required(p, 'out'),
+          ...place.options,
           buildId: p.options.get('build-id'),
           minTimestamp: p.options.get('min-timestamp'),
           signWith: p.options.get('sign'),
@@ -202,6 +264,7 @@ export async function run(
         out(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}`,
         );
+        place.after.forEach(out);
         return 0;
       }
       case 'verify': {
@@ -220,11 +283,12 @@ export async function run(
         return verdict.ok ? 0 : 1;
       }
       case 'extract': {
-        const p = parse(rest, ['docs']);
-        positionals(p, 0, 'no arguments besides --docs');
+        const p = parse(rest, ['docs', 'public-key']);
+        positionals(p, 0, 'no arguments besides the options');
         const docs = docsDir(p);
         // What it did comes from the store's report, never from reading its log lines.
-        const report = await store(docs, 'https://unused.invalid/', out).extractBuilds();
+        const builds = store(docs, 'https://unused.invalid/', out, p.options.get('public-key'));
+        const report = await builds.extractBuilds();
         const bad = report.failed.length;
         if (report.installed.length === 0 && bad === 0) {
           out(`extract: nothing was waiting in ${join(docs, 'builds')}`);
@@ -242,14 +306,14 @@ export async function run(
         return 0;
       }
       case 'check-update': {
-        const p = parse(rest, ['docs', 'base', 'code']);
+        const p = parse(rest, ['docs', 'base', 'code', 'public-key']);
         positionals(p, 0, 'no arguments besides the options');
         const code = required(p, 'code');
         if (!GAME_CODE_FORM.test(code))
           throw new UsageError(`--code must be letters, digits or underscores`);
         const { contentBaseUrl } = settingsModule();
         const base = contentBaseUrl(required(p, 'base'), '--base');
-        const builds = store(docsDir(p, true), base, out);
+        const builds = store(docsDir(p, true), base, out, p.options.get('public-key'));
         const check = await builds.checkForUpdate(code);
         if (check.result === 'failed') {
           err(`check-update: the check failed (is ${base} reachable and serving games/${code}/?)`);

@@ -7,8 +7,10 @@ import {
   type ContainerConfig,
   type IgnoreRule,
 } from './gameFolderConfig';
+import { folderTarget, type PublishTarget } from './publishTarget';
 import { writeZip, type ZipInput } from './zipWriter';
 import { GAME_CODE_FORM } from '../../src/lib/gameCode';
+import { SIGNATURE_FIELD, signedFields } from '../../src/builds/signedFields';
 
 export { GAME_CODE_FORM };
 
@@ -16,13 +18,15 @@ export interface PublishOptions {
   gameDir: string;
   code: string;
   /** The content folder; the build lands in games/{code}/mobile/. */
-  outDir: string;
+  outDir?: string;
+  /** Where the build goes instead of a folder (`publish --to`). */
+  target?: PublishTarget;
   buildId?: string;
   /** A decimal integer, or "now" for the new build's own timestamp; "0" when absent. */
   minTimestamp?: string;
   /** Milliseconds since the epoch to stamp the build with. */
   now?: number;
-  /** A private key file (made by `publish --keygen`) to sign the archive's SHA-256 with. */
+  /** A private key file (made by `publish --keygen`) to sign the descriptor's fields with. */
   signWith?: string;
 }
 
@@ -35,10 +39,17 @@ export interface BuildDescriptor {
 /** The descriptor on the content server also names the archive's bytes, and may sign them. */
 export interface ServedDescriptor extends BuildDescriptor {
   sha256: string;
+  /** The signature of `signedFields`: the build id, both timestamps and the SHA-256. */
+  [SIGNATURE_FIELD]?: string;
+  /**
+   * The signature of the SHA-256 alone, which app releases from before descriptors were
+   * signed check; it binds no timestamp, so those releases can still be rolled back.
+   */
   signature?: string;
 }
 
 export interface Published {
+  /** Where the archive went: a path, or an s3:// address. */
   zipPath: string;
   jsonPath: string;
   descriptor: ServedDescriptor;
@@ -74,7 +85,7 @@ export async function generateSigningKey(keyFile: string): Promise<string> {
     .toString('base64');
 }
 
-async function signatureOf(sha256: string, keyFile: string): Promise<string> {
+async function signingKey(keyFile: string) {
   let key;
   try {
     key = createPrivateKey(await fs.readFile(keyFile));
@@ -82,7 +93,7 @@ async function signatureOf(sha256: string, keyFile: string): Promise<string> {
     throw new Error(`cannot read the signing key ${keyFile}: ${(failure as Error).message}`);
   }
   if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${keyFile} is not an Ed25519 key`);
-  return sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
+  return key;
 }
 
 export interface GameFolder {
@@ -214,14 +225,7 @@ export function contentBuildId(files: readonly { path: string; data: Uint8Array 
   return hash.digest('hex').slice(0, 16);
 }
 
-async function writeWhole(path: string, data: Uint8Array | string): Promise<void> {
-  // A server reading the folder meanwhile sees the old file or the new one, never half.
-  const temporary = path + '.tmp';
-  await fs.writeFile(temporary, data);
-  await fs.rename(temporary, path);
-}
-
-/** Packs a game folder into {out}/games/{code}/mobile/build.zip and build.json. */
+/** Packs a game folder into games/{code}/mobile/build.zip and build.json of its target. */
 export async function publishGame(options: PublishOptions): Promise<Published> {
   checkOptions(options);
   return publishFolder(await readGameFolder(options.gameDir), options);
@@ -229,8 +233,16 @@ export async function publishGame(options: PublishOptions): Promise<Published> {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+function targetOf(options: PublishOptions): PublishTarget {
+  const { outDir, target } = options;
+  if (target !== undefined && outDir === undefined) return target;
+  if (outDir !== undefined && target === undefined) return folderTarget(outDir);
+  throw new Error('publish needs one place for the build: a content folder or a target');
+}
+
 /** Checks the options; yields the build's timestamp. */
 function checkOptions(options: PublishOptions): string {
+  targetOf(options);
   if (!GAME_CODE_FORM.test(options.code)) {
     throw new Error(`game code must be letters, digits or underscores: "${options.code}"`);
   }
@@ -280,21 +292,22 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
     ...game.files.map((file) => ({ name: file.path, data: file.data })),
     { name: 'build.json', data: new TextEncoder().encode(descriptorText) },
   ];
-  const outDir = join(resolve(options.outDir), 'games', options.code, 'mobile');
-  await fs.mkdir(outDir, { recursive: true });
-  const zipPath = join(outDir, 'build.zip');
-  const jsonPath = join(outDir, 'build.json');
-  // The archive first: a descriptor never announces an archive that is not there yet.
   const archive = writeZip(inputs);
   const sha256 = createHash('sha256').update(archive).digest('hex');
   const served: ServedDescriptor = { ...descriptor, sha256 };
-  if (options.signWith !== undefined)
-    served.signature = await signatureOf(sha256, options.signWith);
-  await writeWhole(zipPath, archive);
-  await writeWhole(jsonPath, JSON.stringify(served, null, 2) + '\n');
+  if (options.signWith !== undefined) {
+    const key = await signingKey(options.signWith);
+    served[SIGNATURE_FIELD] = sign(null, signedFields({ ...served }, 'build.json'), key).toString(
+      'base64',
+    );
+    served.signature = sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
+  }
+  const placed = await targetOf(options).put(options.code, {
+    archive,
+    descriptor: JSON.stringify(served, null, 2) + '\n',
+  });
   return {
-    zipPath,
-    jsonPath,
+    ...placed,
     descriptor: served,
     files: game.files.length + 1,
     bytes: archive.length,

@@ -1,8 +1,10 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { checkArchive, type UnpackLimits } from '../../src/builds/archiveCheck';
+import { checkAgreement } from '../../src/builds/buildAgreement';
 import { parseDescriptor, timestampOf, type Descriptor } from '../../src/builds/descriptor';
 import { checkPublisher } from '../../src/builds/signature';
+import { SIGNATURE_FIELD } from '../../src/builds/signedFields';
 import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
 import { createNodeZip } from '../../src/platform/zip/node';
 import { plainError } from './plainError';
@@ -87,27 +89,30 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
     return reject('no descriptor beside it to hold its signature');
   }
   if (besideText !== null) {
+    let beside: Descriptor;
+    let min: bigint;
     try {
-      const beside = parseDescriptor(besideText, besidePath);
-      const besideTs = timestampOf(beside, 'timestamp', besidePath);
-      const min = timestampOf(beside, 'minTimestamp', besidePath);
-      if (beside.buildId !== descriptor.buildId || besideTs !== timestamp) {
-        return unusable(`${besidePath} names another build than the one inside the archive`);
-      }
-      lines.push(`${besidePath}: same build, minTimestamp ${min}`);
+      beside = parseDescriptor(besideText, besidePath);
+      timestampOf(beside, 'timestamp', besidePath);
+      min = timestampOf(beside, 'minTimestamp', besidePath);
     } catch (failure) {
       return unusable('update checks against it would fail: ' + messageOf(failure));
     }
-    // A download is refused when these fail, so the archive would never be installed.
+    // A download of it is refused when these fail.
     try {
-      await checkPublisher(bytes, parseDescriptor(besideText, besidePath), publicKey);
+      checkAgreement(descriptor, beside);
+    } catch (failure) {
+      return reject(`${besidePath} names another build: ${messageOf(failure)}`);
+    }
+    lines.push(`${besidePath}: same build, minTimestamp ${min}`);
+    try {
+      await checkPublisher(bytes, beside, publicKey);
     } catch (failure) {
       return reject(messageOf(failure));
     }
-    const served = parseDescriptor(besideText, besidePath);
-    if (served.sha256 !== undefined) lines.push('its SHA-256 is the one in the descriptor');
+    if (beside.sha256 !== undefined) lines.push('its SHA-256 is the one in the descriptor');
     if (publicKey !== null) lines.push('it is signed by the given public key');
-    else if (served.signature !== undefined) {
+    else if (beside[SIGNATURE_FIELD] !== undefined) {
       lines.push('it carries a signature, not checked without --public-key');
     }
   }

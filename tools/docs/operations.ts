@@ -74,7 +74,14 @@ export interface UserInfo {
 }
 
 export type FacebookReply =
+  /** A classic login: \`token\` is the Facebook access token. */
   | { status: 'ok'; token: string; userId: string }
+  /**
+   * A Limited Login (iOS, when the player has not allowed tracking): \`token\` is the
+   * authentication token, an OpenID Connect token (a JWT) for the game's server to verify;
+   * it opens no Graph API.
+   */
+  | { status: 'ok'; token: string; userId: string; limited: 'true' }
   | { status: 'requires_login' }
   | { status: 'cancelled' }
   | { status: 'error'; errorMessage: string };
@@ -272,7 +279,7 @@ const authenticate: ServiceDoc = {
       name: 'Authenticate.authFacebook',
       args: [p('login', 'boolean')],
       answer: 'FacebookReply',
-      says: 'true runs the Facebook login; false answers the current session, or "requires_login" without one.',
+      says: 'true runs the Facebook login (on iOS after the tracking prompt); false answers the current session, or "requires_login" without one. A Limited Login answers with "limited": "true".',
       errors: '`login` not a boolean; an error of the Facebook SDK',
     },
     {

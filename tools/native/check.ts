@@ -15,7 +15,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
-import { SAMPLE_ADS_ANDROID_APP_ID, SAMPLE_ADS_IOS_APP_ID } from '../../native/appConfig';
+import {
+  ADS_SKADNETWORK_IDS,
+  SAMPLE_ADS_ANDROID_APP_ID,
+  SAMPLE_ADS_IOS_APP_ID,
+  UNUSED_ANDROID_PERMISSIONS,
+} from '../../native/appConfig';
 import { expoEnv, prebuild, projectRoot } from './prebuild';
 
 /** What the check gives the config: ids of its own, so that it sees them arrive. */
@@ -102,6 +107,21 @@ async function main(): Promise<void> {
   };
   const infoPlist = () =>
     plist.parse(text('ios/GameContainer/Info.plist')) as Record<string, unknown>;
+  /** `expo config` of the project with these settings, as a store build would read it. */
+  const storeConfig = (settings: Record<string, string>) =>
+    spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: {
+        ...env,
+        ...expoEnv,
+        RELEASE_BUILD: '1',
+        // Stand-ins pass as the vendors' files: what is judged here is the rest.
+        GOOGLE_SERVICES_JSON: './native/placeholders/google-services.json',
+        GOOGLE_SERVICE_INFO_PLIST: './native/placeholders/GoogleService-Info.plist',
+        ...settings,
+      },
+    });
   const urlSchemes = () =>
     ((infoPlist().CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
       (t) => t.CFBundleURLSchemes ?? [],
@@ -164,6 +184,16 @@ async function main(): Promise<void> {
           (await androidString('facebook_app_id')) === FACEBOOK_APP_ID &&
           (await androidString('facebook_client_token')) === FACEBOOK_CLIENT_TOKEN;
         return missing('com.facebook.sdk.ApplicationId / ClientToken with their strings', ok);
+      },
+    },
+    {
+      name: 'Android manifest: no template permission the app does not use',
+      run: async () => {
+        const kept = ((await manifest()).manifest['uses-permission'] ?? [])
+          .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
+          .map((p) => p.$['android:name']);
+        const left = UNUSED_ANDROID_PERMISSIONS.filter((name) => kept.includes(name));
+        return missing(`the removal of ${left.join(', ')}`, left.length === 0);
       },
     },
     {
@@ -269,6 +299,19 @@ async function main(): Promise<void> {
         ),
     },
     {
+      name: "Info.plist: the ad network's SKAdNetwork ids",
+      run: () => {
+        const items = (infoPlist().SKAdNetworkItems ?? []) as { SKAdNetworkIdentifier?: string }[];
+        const listed = new Set(items.map((item) => item.SKAdNetworkIdentifier));
+        const absent = ADS_SKADNETWORK_IDS.filter((id) => !listed.has(id));
+        return missing(`SKAdNetworkItems ${absent.join(', ')}`, absent.length === 0);
+      },
+    },
+    {
+      name: 'Info.plist: full screen on iPad, so that the portrait lock holds',
+      run: () => missing('UIRequiresFullScreen = true', infoPlist().UIRequiresFullScreen === true),
+    },
+    {
       name: 'Info.plist: the Facebook app id and client token',
       run: () =>
         missing(
@@ -331,6 +374,43 @@ async function main(): Promise<void> {
           text('ios/GameContainer.xcodeproj/project.pbxproj').includes('sentry-xcode.sh') &&
             existsSync(file('ios/sentry.properties')),
         ),
+    },
+    // --- A store build ---------------------------------------------------------------------
+    {
+      name: 'a store build refuses the sample ad ids and an upload set-up it lacks, one line each',
+      run: () => {
+        const refused = storeConfig({
+          EXPO_PUBLIC_ADS_ANDROID_APP_ID: SAMPLE_ADS_ANDROID_APP_ID,
+          EXPO_PUBLIC_ADS_IOS_APP_ID: SAMPLE_ADS_IOS_APP_ID,
+        });
+        const said = refused.stderr + refused.stdout;
+        const expected = [
+          "EXPO_PUBLIC_ADS_ANDROID_APP_ID is the ad network's sample id",
+          "EXPO_PUBLIC_ADS_IOS_APP_ID is the ad network's sample id",
+          'SENTRY_ORG is not set',
+          'SENTRY_PROJECT is not set',
+          'SENTRY_AUTH_TOKEN is not set',
+        ];
+        const unsaid = expected.filter((line) => !said.includes('  - ' + line));
+        return missing(
+          `a refusal (exit ${refused.status}) naming ${unsaid.join('; ')}`,
+          refused.status !== 0 && unsaid.length === 0,
+        );
+      },
+    },
+    {
+      name: "a store build with the app's own ad ids and uploads turned off is made",
+      run: () => {
+        const made = storeConfig({
+          EXPO_PUBLIC_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+          EXPO_PUBLIC_ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+          SENTRY_DISABLE_AUTO_UPLOAD: 'true',
+        });
+        return missing(
+          `the config (${made.stderr.trim().split('\n').pop() ?? ''})`,
+          made.status === 0,
+        );
+      },
     },
   ];
 

@@ -2,6 +2,7 @@
 // and files come from its service worker, which gets each file of the installed game from the
 // app over a message port; the app hands that port over through the relay page below.
 import { join } from 'node:path';
+import { blankPagePolicy, policyOf, relayPolicy, type PagePolicy } from './pagePolicy';
 import { BadRequest, plain, sendFile } from './respond';
 import type { Route } from './server';
 
@@ -94,11 +95,12 @@ export function blankPage(colour: string): string {
   return `<html><body style="background-color: #${colour}"></body>`;
 }
 
-function html(res: Parameters<Route>[1], head: boolean, body: string): void {
+function html(res: Parameters<Route>[1], head: boolean, body: string, policy: PagePolicy): void {
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-cache',
+    'Content-Security-Policy': policyOf(policy, body),
   });
   res.end(head ? undefined : body);
 }
@@ -120,7 +122,7 @@ export function gameOriginRoute(options: GameOriginOptions): Route {
       return sendFile(req, res, join(options.appDir, 'sw.js'), path.raw);
     }
     if (path.raw === RELAY_PATH) {
-      html(res, head, relayPage(options.appPort));
+      html(res, head, relayPage(options.appPort), relayPolicy(options.appPort));
       return true;
     }
     if (path.raw === BLANK_PATH) {
@@ -128,7 +130,7 @@ export function gameOriginRoute(options: GameOriginOptions): Route {
       if (colour === null || !/^[0-9a-fA-F]{6}$/.test(colour)) {
         throw new BadRequest('the blank page takes ?colour= and six hexadecimal digits');
       }
-      html(res, head, blankPage(colour));
+      html(res, head, blankPage(colour), blankPagePolicy(options.appPort));
       return true;
     }
     if (path.raw.startsWith('/opfs/')) {

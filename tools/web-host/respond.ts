@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentType } from './contentTypes';
+import { policyOf, type PagePolicy } from './pagePolicy';
 import { byteRange } from './ranges';
 
 /** A request this server will not serve as asked: answered with 400 and the reason. */
@@ -17,31 +18,44 @@ export interface HeadInsert {
   tag: string;
 }
 
+/** How one file is sent as a page: what goes into its head, and its policy (HTML only). */
+export interface PageOptions {
+  insert?: HeadInsert;
+  policy?: PagePolicy;
+}
+
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   urlPath: string,
-  insert?: HeadInsert,
+  page: PageOptions = {},
 ): Promise<boolean> {
   const info = await stat(path).catch(() => null);
   if (info === null || !info.isFile()) return false;
+  const { insert } = page;
+  const type = contentType(path);
+  // A policy that depends on the page's text (its scripts' hashes) reads it whole.
+  const policy = type.startsWith('text/html') ? page.policy : undefined;
+  const whole = insert !== undefined || typeof policy === 'function';
   const version = `${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}`;
   const etag = insert === undefined ? `"${version}"` : `"${version}-${insert.tag}"`;
-  const headers = {
-    'Content-Type': contentType(path),
+  const headers: Record<string, string> = {
+    'Content-Type': type,
     // Everything else (builds, descriptors, the worker) may change between runs: revalidate.
     'Cache-Control': IMMUTABLE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etag,
     'Accept-Ranges': 'bytes',
   };
+  const text = whole ? await readFile(path, 'utf8') : null;
+  const body = text === null || insert === undefined ? text : withHeadInsert(text, insert.text);
+  if (policy !== undefined) headers['Content-Security-Policy'] = policyOf(policy, body ?? '');
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers).end();
     return true;
   }
-  if (insert !== undefined) {
-    const body = withHeadInsert(await readFile(path, 'utf8'), insert.text);
-    res.writeHead(200, { ...headers, 'Content-Length': Buffer.byteLength(body) });
+  if (body !== null) {
+    res.writeHead(200, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   }

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, posix, resolve, sep } from 'node:path';
 import { gameOriginRoute } from './gameOrigin';
+import { appPagePolicy, HOST_PAGE_POLICY } from './pagePolicy';
 import { siteUsersFile } from './paths';
-import { BadRequest, plain, sendFile, type HeadInsert } from './respond';
+import { BadRequest, plain, sendFile, type PageOptions } from './respond';
 import { createSiteSandbox, type SiteSandbox } from './site/sandbox';
 import { noStudio, STUDIO_EVENTS } from './studio';
 import { uploadSandbox } from './uploadSandbox';
@@ -39,6 +40,8 @@ export interface WebHostOptions {
   handlers?: Handler[];
   /** Where the sandbox upload endpoint stores what arrives; none: no upload endpoint. */
   uploadsDir?: string;
+  /** What the uploads folder may hold; the oldest uploads go first (default 200 MB). */
+  uploadsMaxBytes?: number;
   /** The site sandbox's users file; the project's .site/users.json by default. */
   siteUsersFile?: string;
   quiet?: boolean;
@@ -68,15 +71,28 @@ export function servesHost(host: string | undefined, port: number): boolean {
   return LOOPBACK_NAMES.some((loopback) => name === `${loopback}:${port}`);
 }
 
+export interface RequestPath {
+  raw: string;
+  decoded: string;
+  /**
+   * The decoded path as a file server resolves it: backslashes as slashes, "." and ".."
+   * resolved, repeated and trailing slashes dropped. Guards compare this one.
+   */
+  normal: string;
+}
+
 /** The decoded path of a request; a malformed escape or a foreign form is a bad request. */
-function requestPath(req: IncomingMessage): { raw: string; decoded: string } {
+function requestPath(req: IncomingMessage): RequestPath {
   const raw = (req.url ?? '/').split('?')[0] as string;
   if (!raw.startsWith('/')) throw new BadRequest('the request target must be a path');
+  let decoded: string;
   try {
-    return { raw, decoded: decodeURIComponent(raw) };
+    decoded = decodeURIComponent(raw);
   } catch {
     throw new BadRequest('malformed escape in the path');
   }
+  const normal = posix.normalize(decoded.replace(/\\/g, '/')).replace(/(.)\/+$/, '$1');
+  return { raw, decoded, normal };
 }
 
 /** Resolves `rel` (decoded) inside `dir`, or null when it would leave it. */
@@ -89,25 +105,38 @@ function inside(dir: string, rel: string): string | null {
 export type Route = (
   req: IncomingMessage,
   res: ServerResponse,
-  path: { raw: string; decoded: string },
+  path: RequestPath,
 ) => Promise<boolean>;
 
 /** Serves the mounts in order; a mount with a fallback answers its paths without a dot. */
-function mountsRoute(mounts: Mount[], insert: (file: string) => HeadInsert | undefined): Route {
+function mountsRoute(mounts: Mount[], page: (file: string, mount: Mount) => PageOptions): Route {
   return async (req, res, path) => {
     for (const mount of mounts) {
       if (!path.raw.startsWith(mount.prefix)) continue;
       const rel = path.decoded.slice(mount.prefix.length) || 'index.html';
       const target = inside(mount.dir, rel);
-      if (target !== null && (await sendFile(req, res, target, path.raw, insert(target)))) {
+      if (target !== null && (await sendFile(req, res, target, path.raw, page(target, mount)))) {
         return true;
       }
       const ext = path.raw.slice(path.raw.lastIndexOf('/') + 1).includes('.');
       if (mount.fallback !== undefined && !ext) {
         const fallback = join(mount.dir, mount.fallback);
-        if (await sendFile(req, res, fallback, path.raw, insert(fallback))) return true;
+        if (await sendFile(req, res, fallback, path.raw, page(fallback, mount))) return true;
       }
     }
+    return false;
+  };
+}
+
+/**
+ * A handler's pages carry the host's own page policy unless they set one of their own
+ * (headers given to writeHead win over this one).
+ */
+function withPagePolicy(handler: Handler): Handler {
+  return async (req, res) => {
+    res.setHeader('Content-Security-Policy', HOST_PAGE_POLICY);
+    if (await handler(req, res)) return true;
+    if (!res.headersSent) res.removeHeader('Content-Security-Policy');
     return false;
   };
 }
@@ -168,7 +197,7 @@ async function listen(
   };
 }
 
-// The game origin's worker; the app origin must never install it as its own.
+// The game origin's worker; the app origin must never install it as its own, by any spelling.
 const GAME_ORIGIN_ONLY = new Set(['/sw.js']);
 
 /**
@@ -177,20 +206,29 @@ const GAME_ORIGIN_ONLY = new Set(['/sw.js']);
  */
 export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   let gamePort = 0;
+  const testMounts = options.mounts ?? [];
   const appMounts = mountsRoute(
     [
-      ...(options.mounts ?? []),
+      ...testMounts,
       { prefix: '/assets-bundle/packages/', dir: options.assetsDir },
       { prefix: '/assets-bundle/', dir: options.assetsDir },
       { prefix: '/games/', dir: join(options.contentDir, 'games') },
       { prefix: '/', dir: options.appDir, fallback: 'index.html' },
     ],
-    // The app finds the game's origin in its own page.
-    (file) =>
-      file === join(options.appDir, 'index.html') ||
-      (options.mounts ?? []).some((m) => m.appPage === true && file === join(m.dir, 'index.html'))
-        ? { text: gameOriginMeta(gamePort), tag: String(gamePort) }
-        : undefined,
+    (file, mount) => {
+      const appPage =
+        file === join(options.appDir, 'index.html') ||
+        testMounts.some((m) => m.appPage === true && file === join(m.dir, 'index.html'));
+      // The app finds the game's origin in its own page.
+      if (appPage) {
+        return {
+          insert: { text: gameOriginMeta(gamePort), tag: String(gamePort) },
+          policy: appPagePolicy(gamePort),
+        };
+      }
+      // The pages of the folders given for tests are theirs to make as a test needs them.
+      return testMounts.includes(mount) ? {} : { policy: HOST_PAGE_POLICY };
+    },
   );
   const site = createSiteSandbox({
     usersFile: options.siteUsersFile ?? siteUsersFile,
@@ -198,8 +236,14 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     gameOrigins: () =>
       gamePort === 0 ? [] : LOOPBACK_NAMES.map((name) => `http://${name}:${gamePort}`),
   });
-  const handlers = [...(options.handlers ?? []), site.handle];
-  if (options.uploadsDir !== undefined) handlers.push(uploadSandbox({ dir: options.uploadsDir }));
+  const handlers = [...(options.handlers ?? []), withPagePolicy(site.handle)];
+  if (options.uploadsDir !== undefined) {
+    handlers.push(
+      withPagePolicy(
+        uploadSandbox({ dir: options.uploadsDir, maxFolderBytes: options.uploadsMaxBytes }),
+      ),
+    );
+  }
   const app = await listen(options.port, { quiet: options.quiet, handlers });
   const wantedGamePort = options.gamePort ?? (options.port === 0 ? 0 : app.port + 1);
   const game = await listen(wantedGamePort, { quiet: options.quiet }).catch(
@@ -210,7 +254,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   );
   gamePort = game.port;
   app.route(async (req, res, path) => {
-    if (GAME_ORIGIN_ONLY.has(path.raw)) return false;
+    if (GAME_ORIGIN_ONLY.has(path.normal)) return false;
     if (path.raw === STUDIO_EVENTS) {
       noStudio(res);
       return true;
@@ -222,7 +266,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       appPort: app.port,
       gamePort: game.port,
       appDir: options.appDir,
-      mounts: mountsRoute(options.mounts ?? [], () => undefined),
+      mounts: mountsRoute(testMounts, () => ({})),
     }),
   );
   return {

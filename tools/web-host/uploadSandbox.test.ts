@@ -26,6 +26,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Empties the uploads folder between tests that store. */
+function clear(): void {
+  for (const name of readdirSync(dir)) rmSync(join(dir, name), { recursive: true, force: true });
+}
+
 const file = (bytes = 3) => new Blob([new Uint8Array(bytes).fill(7)], { type: 'image/png' });
 
 function form(...parts: [string, Blob | string, string?][]): FormData {
@@ -65,31 +70,51 @@ describe('the sandbox upload endpoint', () => {
       form(['fileFieldName', file(2000), 'big.png']),
       /larger than 1000 bytes/,
     ],
+    [
+      'a file one byte above the size limit',
+      form(['fileFieldName', file(1001), 'big.png']),
+      /larger than 1000 bytes/,
+    ],
     ['a body that is not multipart', 'just text', /multipart\/form-data/],
   ])('refuses %s with a 400 and keeps nothing', async (_name, body, message) => {
     const answer = await post(body);
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ status: 'error', message: expect.stringMatching(message) });
-    expect(readdirSync(dir)).toEqual([]);
+    expect(readdirSync(dir).filter((n) => n !== '.records')).toEqual([]);
   });
 
-  it('stores a right upload under a safe name and shows it, never as a page of this origin', async () => {
-    const stored = await post(form(['fileFieldName', file(), '../../evil name.html']));
-    expect(stored.body.status).toBe('ok');
+  it('stores an upload under a name of its own, and shows it only as a picture or as bytes', async () => {
+    for (const name of ['../../evil name.png', 'e.upload.json', 'page.html']) {
+      expect((await post(form(['fileFieldName', file(), name]))).body.status).toBe('ok');
+    }
     const list = (await (await fetch(`${base}/sandbox/uploads/index.json`)).json()) as {
       file: string;
       fileName: string;
+      type: string;
     }[];
-    expect(list).toHaveLength(1);
-    expect(list[0]?.file).toMatch(/^\d+-\d+-evil_name\.html$/);
-    expect(list[0]?.fileName).toBe('evil name.html');
-    const served = await fetch(`${base}/sandbox/uploads/${list[0]?.file}`);
-    expect(served.headers.get('content-type')).toBe('application/octet-stream');
-    expect(served.headers.get('content-security-policy')).toBe('sandbox');
+    expect(list.map((u) => [u.fileName, u.type])).toEqual([
+      ['page.html', 'application/octet-stream'],
+      ['e.upload.json', 'application/octet-stream'],
+      ['evil name.png', 'image/png'],
+    ]);
+    // No part of the client's name is kept: neither its suffix nor where it would land.
+    for (const u of list) expect(u.file).toMatch(/^\d+-\d+\.bin$/);
+    expect(readdirSync(dir).filter((n) => !n.startsWith('.'))).toHaveLength(3);
+    for (const u of list) {
+      const served = await fetch(`${base}/sandbox/uploads/${u.file}`);
+      expect(served.headers.get('content-type')).toBe(u.type);
+      expect(served.headers.get('content-security-policy')).toBe('sandbox');
+    }
     expect((await fetch(`${base}/sandbox/uploads/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404);
-    expect(await (await fetch(`${base}/sandbox/uploads/`)).text()).toContain('evil name.html');
-    rmSync(join(dir, list[0]?.file as string));
-    rmSync(join(dir, (list[0]?.file as string) + '.upload.json'));
+    expect((await fetch(`${base}/sandbox/uploads/.records`)).status).toBe(404);
+    expect(await (await fetch(`${base}/sandbox/uploads/`)).text()).toContain('evil name.png');
+    clear();
+  });
+
+  it('takes a file of exactly the size limit', async () => {
+    const answer = await post(form(['fileFieldName', file(1000), 'limit.png']));
+    expect(answer).toMatchObject({ status: 200, body: { status: 'ok' } });
+    clear();
   });
 
   it('refuses an unknown reply and a GET', async () => {

@@ -5,6 +5,8 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { contentType } from './contentTypes';
+import { galleryPolicy } from './pagePolicy';
+import { BadRequest } from './respond';
 import type { Handler } from './server';
 
 /** Where a game's photo upload goes in the web host. */
@@ -12,7 +14,15 @@ export const UPLOAD_PATH = '/sandbox/upload';
 /** The uploaded pictures: an HTML page, index.json and the files. */
 export const UPLOADS_PATH = '/sandbox/uploads/';
 export const FIELD_NAME = 'fileFieldName';
-const MAX_BYTES = 20 * 1024 * 1024;
+const MB = 1024 * 1024;
+/** The largest upload: exactly this many bytes are taken, one more is refused. */
+export const MAX_UPLOAD_BYTES = 20 * MB;
+/** What the uploads folder holds at most; the oldest uploads go first. */
+export const MAX_FOLDER_BYTES = 200 * MB;
+/** Where the records are: no upload can land there, as every stored name is the host's own. */
+const RECORDS = '.records';
+/** The name the host gives each upload: the time it arrived and a sequence number. */
+const STORED_NAME = /^\d+-\d+\.bin$/;
 
 /** What the sandbox answers, chosen by the upload address's `?reply=`. */
 export type Reply =
@@ -24,11 +34,13 @@ export type Reply =
 
 /** One upload as the sandbox received and stored it. */
 export interface StoredUpload {
-  /** The stored file's name in the uploads folder. */
+  /** The stored file's name in the uploads folder, "<time>-<seq>.bin". */
   file: string;
   fieldName: string;
   fileName: string;
   contentType: string;
+  /** What the file is served as: a picture's type by its name, or application/octet-stream. */
+  type: string;
   bytes: number;
   /** Whether a "sessionkey" header came; its value is never stored. */
   sessionKey: boolean;
@@ -37,7 +49,10 @@ export interface StoredUpload {
 
 export interface UploadSandboxOptions {
   dir: string;
+  /** The largest upload, in bytes (default 20 MB: 20 × 1024 × 1024). */
   maxBytes?: number;
+  /** What the folder may hold, in bytes (default 200 MB); the oldest uploads are removed. */
+  maxFolderBytes?: number;
   /** Sees each accepted upload with the request's headers (tests check what arrived). */
   onUpload?: (upload: StoredUpload, headers: IncomingHttpHeaders) => void;
 }
@@ -95,24 +110,40 @@ function answer(res: ServerResponse, reply: Reply, stored: StoredUpload): void {
   }
 }
 
-/** A stored name that is one plain file name, whatever the client called its file. */
-function storedName(fileName: string, seq: number): string {
-  const base = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
-  const safe =
-    base
-      .replace(/[^A-Za-z0-9._-]/g, '_')
-      .replace(/^\.+/, '')
-      .slice(-80) || 'upload';
-  return `${Date.now()}-${seq}-${safe}`;
+// A type a browser shows as a picture and never runs (an SVG can hold scripts).
+const PICTURE = /^image\/(png|jpeg|gif|webp|bmp|avif)$/;
+
+/** What an upload is served as, from its name's suffix: a picture or plain bytes. */
+function servedType(fileName: string): string {
+  const type = contentType(fileName.toLowerCase());
+  return PICTURE.test(type) ? type : 'application/octet-stream';
 }
 
-const SAFE_FILE = /^[A-Za-z0-9._-]+$/;
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Any value of a record as HTML text: whatever a record holds, it is only ever text here. */
+function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] as string);
+}
+
+const GALLERY_STYLE =
+  'body{font:14px system-ui;margin:24px}figure{display:inline-block;margin:8px}img{max-width:240px;max-height:240px;display:block}';
 
 /** The sandbox upload endpoint and its gallery, as one web host route. */
 export function uploadSandbox(options: UploadSandboxOptions): Handler {
   const { dir } = options;
-  const maxBytes = options.maxBytes ?? MAX_BYTES;
+  const records = join(dir, RECORDS);
+  const maxBytes = options.maxBytes ?? MAX_UPLOAD_BYTES;
+  const maxFolderBytes = options.maxFolderBytes ?? MAX_FOLDER_BYTES;
   let seq = 0;
+  let pruning: Promise<void> = Promise.resolve();
+  const recordOf = (file: string) => join(records, file.replace(/\.bin$/, '') + '.json');
 
   async function receive(req: IncomingMessage, res: ServerResponse, reply: Reply): Promise<void> {
     await mkdir(dir, { recursive: true });
@@ -129,8 +160,9 @@ export function uploadSandbox(options: UploadSandboxOptions): Handler {
     try {
       parser = busboy({
         headers: req.headers,
-        // One more than allowed of each, so that a form holding too many is told from a right one.
-        limits: { files: 2, fields: 1, parts: 2, fileSize: maxBytes },
+        // One more than allowed of each, so that a form holding too many is told from a right
+        // one (the parser calls a file that reaches its limit too large).
+        limits: { files: 2, fields: 1, parts: 2, fileSize: maxBytes + 1 },
       });
     } catch (failure) {
       throw new BadUpload(`the body must be multipart/form-data (${(failure as Error).message})`);
@@ -174,49 +206,90 @@ export function uploadSandbox(options: UploadSandboxOptions): Handler {
       throw new BadUpload(problem ?? 'no file');
     }
     const stored: StoredUpload = {
-      file: storedName(part.fileName, seq),
+      // No part of the client's name: it chooses neither the suffix nor where the file lands.
+      file: `${Date.now()}-${++seq}.bin`,
       fieldName: part.fieldName,
       fileName: part.fileName,
       contentType: part.contentType,
+      type: servedType(part.fileName),
       bytes: part.bytes,
       sessionKey: typeof req.headers.sessionkey === 'string',
       receivedAt: new Date().toISOString(),
     };
+    await mkdir(records, { recursive: true });
     await rename(part.temp, join(dir, stored.file));
-    await writeFile(join(dir, stored.file + '.upload.json'), JSON.stringify(stored, null, 2));
+    await writeFile(recordOf(stored.file), JSON.stringify(stored, null, 2));
+    pruning = pruning.then(() => prune(stored.file)).catch(() => undefined);
+    await pruning;
     options.onUpload?.(stored, req.headers);
     answer(res, reply, stored);
   }
 
+  /** Removes the oldest uploads (never `newest`) until the folder holds what it may. */
+  async function prune(newest: string): Promise<void> {
+    const files: { name: string; size: number; time: number }[] = [];
+    for (const name of await readdir(dir)) {
+      if (name.startsWith('.')) continue;
+      const info = await stat(join(dir, name)).catch(() => null);
+      if (info?.isFile()) files.push({ name, size: info.size, time: info.mtimeMs });
+    }
+    let total = files.reduce((sum, f) => sum + f.size, 0);
+    files.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name, 'en', { numeric: true }));
+    for (const file of files) {
+      if (total <= maxFolderBytes) break;
+      if (file.name === newest) continue;
+      await rm(join(dir, file.name), { force: true });
+      await rm(recordOf(file.name), { force: true });
+      total -= file.size;
+    }
+  }
+
+  /** The records, newest first; one that is unreadable or names no stored file is skipped. */
   async function list(): Promise<StoredUpload[]> {
-    const names = await readdir(dir).catch(() => [] as string[]);
+    const names = await readdir(records).catch(() => [] as string[]);
     const uploads: StoredUpload[] = [];
-    for (const name of names.filter((n) => n.endsWith('.upload.json'))) {
+    for (const name of names.filter((n) => n.endsWith('.json'))) {
       try {
-        uploads.push(JSON.parse(await readFile(join(dir, name), 'utf8')) as StoredUpload);
+        const record = JSON.parse(await readFile(join(records, name), 'utf8')) as StoredUpload;
+        if (STORED_NAME.test(String(record.file))) uploads.push(record);
       } catch {
         // A half-written record is skipped; its picture is still in the folder.
       }
     }
-    return uploads.sort((a, b) => b.receivedAt.localeCompare(a.receivedAt));
+    return uploads.sort(
+      (a, b) =>
+        String(b.receivedAt).localeCompare(String(a.receivedAt)) ||
+        String(b.file).localeCompare(String(a.file), 'en', { numeric: true }),
+    );
   }
 
   async function gallery(res: ServerResponse): Promise<void> {
-    const escape = (text: string) =>
-      text.replace(
-        /[&<>"]/g,
-        (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
-      );
     const items = (await list())
       .map(
         (u) =>
-          `<figure><img src="${escape(u.file)}" alt=""><figcaption>${escape(u.fileName)} · ${u.bytes} bytes · ${escape(u.receivedAt)}</figcaption></figure>`,
+          `<figure><img src="${escapeHtml(u.file)}" alt=""><figcaption>${escapeHtml(u.fileName)} · ${escapeHtml(u.bytes)} bytes · ${escapeHtml(u.receivedAt)}</figcaption></figure>`,
       )
       .join('\n');
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': galleryPolicy(GALLERY_STYLE),
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.end(
-      `<!doctype html><meta charset="utf-8"><title>Uploads</title><style>body{font:14px system-ui;margin:24px}figure{display:inline-block;margin:8px}img{max-width:240px;max-height:240px;display:block}</style><h1>Photo uploads</h1>${items || '<p>Nothing has arrived yet.</p>'}`,
+      `<!doctype html><meta charset="utf-8"><title>Uploads</title><style>${GALLERY_STYLE}</style><h1>Photo uploads</h1>${items || '<p>Nothing has arrived yet.</p>'}`,
     );
+  }
+
+  /** What a stored file is served as: its record's type if that is a picture's. */
+  async function typeOf(file: string): Promise<string> {
+    try {
+      const record = JSON.parse(await readFile(recordOf(file), 'utf8')) as { type?: unknown };
+      if (typeof record.type === 'string' && PICTURE.test(record.type)) return record.type;
+    } catch {
+      // No record: plain bytes.
+    }
+    return 'application/octet-stream';
   }
 
   return async (req, res) => {
@@ -242,34 +315,36 @@ export function uploadSandbox(options: UploadSandboxOptions): Handler {
       }
       return true;
     }
-    if (!url.pathname.startsWith(UPLOADS_PATH.slice(0, -1))) return false;
+    const bare = UPLOADS_PATH.slice(0, -1);
+    if (url.pathname !== bare && !url.pathname.startsWith(UPLOADS_PATH)) return false;
     const rest = url.pathname.slice(UPLOADS_PATH.length);
-    if (rest === '' || url.pathname === UPLOADS_PATH.slice(0, -1)) {
+    if (rest === '' || url.pathname === bare) {
       await gallery(res);
       return true;
     }
     if (rest === 'index.json') {
+      // Read first: a failure to read is then answered as one, not after a 200.
+      const body = JSON.stringify(await list());
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',
       });
-      res.end(JSON.stringify(await list()));
+      res.end(body);
       return true;
     }
-    const name = decodeURIComponent(rest);
+    let name: string;
+    try {
+      name = decodeURIComponent(rest);
+    } catch {
+      throw new BadRequest('malformed escape in the path');
+    }
     const path = join(dir, name);
-    if (
-      !SAFE_FILE.test(name) ||
-      name.startsWith('.') ||
-      !(await stat(path).catch(() => null))?.isFile()
-    ) {
+    if (!STORED_NAME.test(name) || !(await stat(path).catch(() => null))?.isFile()) {
       return false;
     }
     // Whatever a game sent is shown as a picture or not at all: it never runs on this origin.
-    const type = contentType(path);
     res.writeHead(200, {
-      'Content-Type':
-        type.startsWith('image/') && !type.includes('svg') ? type : 'application/octet-stream',
+      'Content-Type': await typeOf(name),
       'Content-Security-Policy': 'sandbox',
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',

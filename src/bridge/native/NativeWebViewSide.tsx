@@ -1,4 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewComponent } from '../../platform/webView/types';
 import type { MethodChannelRegistry } from '../methodChannel';
@@ -7,6 +13,8 @@ import { NativeSideState } from './NativeSideState';
 
 interface Props {
   WebView: WebViewComponent;
+  /** Keeps the page clear of the insets it must not draw under, as in embedded mode. */
+  GameSafeArea: ComponentType<{ children: ReactNode }>;
   channels: MethodChannelRegistry;
   /** The toolkit layer: the restartable screen tree. */
   children: ReactNode;
@@ -16,7 +24,7 @@ interface Props {
  * The native side of native mode. It lives above the restartable tree, draws the page's
  * web view under the toolkit layer, and speaks to the app only over the method channel.
  */
-export function NativeWebViewSide({ WebView, channels, children }: Props) {
+export function NativeWebViewSide({ WebView, GameSafeArea, channels, children }: Props) {
   const [side] = useState(() => new NativeSideState(channels));
   useEffect(() => () => side.dispose(), [side]);
   const { url, layerVisible } = useSyncExternalStore(side.subscribe, side.getSnapshot);
@@ -25,12 +33,14 @@ export function NativeWebViewSide({ WebView, channels, children }: Props) {
     <View style={styles.fill}>
       <View style={StyleSheet.absoluteFill} testID="native-web-view-layer">
         {url !== null ? (
-          <WebView
-            initialUrl={url}
-            channelName={PAGE_CHANNEL}
-            onChannelMessage={(text) => side.onPageMessage(text)}
-            onCreated={(controller) => side.onWebViewCreated(controller)}
-          />
+          <GameSafeArea>
+            <WebView
+              initialUrl={url}
+              channelName={PAGE_CHANNEL}
+              onChannelMessage={(text) => side.onPageMessage(text)}
+              onCreated={(controller) => side.onWebViewCreated(controller)}
+            />
+          </GameSafeArea>
         ) : null}
       </View>
       <View

@@ -1,6 +1,37 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, writeFile } from 'node:fs';
 import { join } from 'node:path';
 import type { DirEntry, FileSystem } from './types';
+
+// node's readFile reads a file 512 KB after 512 KB, one trip to the thread pool each: a large
+// archive is read sooner in a few pieces side by side.
+const PIECES_FROM = 2 * 1024 * 1024;
+const MAX_PIECES = 4;
+
+async function readInPieces(path: string): Promise<Uint8Array> {
+  const handle = await fs.open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    if (size < PIECES_FROM) return await fs.readFile(handle);
+    // Every byte is read into it (or it is dropped), so it need not be zeroed first.
+    const bytes = Buffer.allocUnsafeSlow(size);
+    const piece = Math.ceil(size / Math.min(MAX_PIECES, Math.ceil(size / PIECES_FROM)));
+    const whole = await Promise.all(
+      Array.from({ length: Math.ceil(size / piece) }, async (_, k) => {
+        const end = Math.min(size, (k + 1) * piece);
+        for (let at = k * piece; at < end;) {
+          const { bytesRead } = await handle.read(bytes, at, end - at, at);
+          if (bytesRead === 0) return false;
+          at += bytesRead;
+        }
+        return true;
+      }),
+    );
+    // A file cut short while it was read: read what there is now, as readFile would.
+    return whole.every(Boolean) ? bytes : await fs.readFile(handle);
+  } finally {
+    await handle.close();
+  }
+}
 
 async function kind(path: string): Promise<'file' | 'directory' | null> {
   try {
@@ -36,11 +67,14 @@ export function createNodeFileSystem(): FileSystem {
     },
     readText: (path) => fs.readFile(path, 'utf8'),
     async readBytes(path) {
-      const buffer = await fs.readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const bytes = await readInPieces(path);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },
-    async writeBytes(path, bytes) {
-      await fs.writeFile(path, bytes);
+    writeBytes(path, bytes) {
+      // The callback form: about half the time of the promise form for many small files.
+      return new Promise((resolve, reject) => {
+        writeFile(path, bytes, (failure) => (failure === null ? resolve() : reject(failure)));
+      });
     },
     async openWrite(path) {
       const handle = await fs.open(path, 'w');

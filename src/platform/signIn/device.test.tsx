@@ -1,93 +1,133 @@
-// Runs under the React Native preset (hence .tsx): the SDK packages load only there.
+// Runs under the React Native preset (hence .tsx): the SDK packages load only there. The
+// Facebook package's own JavaScript runs over its native modules stood in; they come first.
+import { facebookNative } from '../../../test/native/facebookLogin';
 import * as AppleAuthentication from 'expo-apple-authentication';
-import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
+import type { OsName } from '../Platform';
+import { FakeTracking } from '../tracking/fake';
+import type { TrackingStatus } from '../tracking/types';
 import { createAppleSignIn, createFacebookLogin, FACEBOOK_NOT_CONFIGURED } from './device';
 import { LOGIN_IN_PROGRESS } from './oneLogin.shared';
 
-// The package's own jest mock; a jest.mock factory may only require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
 jest.mock('expo-apple-authentication', () => ({
   AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
   signInAsync: jest.fn(),
 }));
 
-const logIn = LoginManager.logInWithPermissions as jest.Mock;
-const currentToken = AccessToken.getCurrentAccessToken as jest.Mock;
 const signInAsync = AppleAuthentication.signInAsync as jest.Mock;
-const TOKEN = { accessToken: 'EAA-device-token', userID: '4242' };
 const PERMISSIONS = ['public_profile', 'email'];
+const USER = facebookNative.user;
 
-const facebook = (appId = '1234567890') => createFacebookLogin({ appId, clientToken: 'ct' });
+function facebook(answer: TrackingStatus = 'authorized', os: OsName = 'ios', appId = '12345') {
+  const tracking = new FakeTracking(answer);
+  // The system holds the same answer the prompt gives.
+  facebookNative.trackingAllowed = answer === 'authorized';
+  facebookNative.platform = os === 'android' ? 'android' : 'ios';
+  const login = createFacebookLogin({ appId, clientToken: 'ct' }, { os, tracking });
+  return { login, tracking };
+}
 
-beforeEach(() => jest.clearAllMocks());
+const classic = expect.objectContaining({
+  token: expect.stringMatching(/^EAAclassic/),
+  userId: USER,
+});
+const limited = {
+  token: expect.stringMatching(/^eyJ[^.]*\.oidc-\d+\.signature$/),
+  userId: USER,
+  limited: true,
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  facebookNative.reset();
+});
 
 describe('Facebook login over react-native-fbsdk-next', () => {
   it.each([
-    [
-      'a login, with the token of the new session',
-      () => {
-        logIn.mockResolvedValue({ isCancelled: false, grantedPermissions: PERMISSIONS });
-        currentToken.mockResolvedValue(TOKEN);
-      },
-      { kind: 'success', accessToken: { token: TOKEN.accessToken, userId: TOKEN.userID } },
-    ],
-    ['a cancel', () => logIn.mockResolvedValue({ isCancelled: true }), { kind: 'cancelled' }],
-    [
-      'an SDK failure',
-      () => logIn.mockRejectedValue(new Error('Login Failed')),
-      { kind: 'failed', message: 'Login Failed' },
-    ],
-    [
-      'a login that left no token',
-      () => {
-        logIn.mockResolvedValue({ isCancelled: false });
-        currentToken.mockResolvedValue(null);
-      },
-      { kind: 'failed', message: 'the Facebook login ended without an access token' },
-    ],
-  ])('ends %s', async (_name, arrange, outcome) => {
-    arrange();
-    expect(await facebook().logIn(PERMISSIONS)).toEqual(outcome);
-    expect(logIn).toHaveBeenCalledWith(PERMISSIONS);
-    expect(Settings.initializeSDK).toHaveBeenCalledTimes(1);
+    ['iOS, tracking allowed: a classic login', 'authorized', 'ios', 'enabled', classic, 1],
+    ['iOS, tracking refused: a Limited Login', 'denied', 'ios', 'limited', limited, 1],
+    ['iOS, tracking restricted: a Limited Login', 'restricted', 'ios', 'limited', limited, 1],
+    ['Android: classic, and nobody is asked', 'notSupported', 'android', null, classic, 0],
+  ] as const)('%s', async (_name, answer, os, mode, token, prompts) => {
+    const { login, tracking } = facebook(answer, os);
+    expect(await login.logIn(PERMISSIONS)).toEqual({ kind: 'success', accessToken: token });
+    expect(facebookNative.logins).toEqual([{ permissions: PERMISSIONS, tracking: mode }]);
+    expect(tracking.requests).toBe(prompts);
+    // The session read later is the same kind.
+    expect(await login.currentAccessToken()).toEqual(token);
+    expect(facebookNative.initialized).toBe(1);
   });
 
-  it('reads the stored session, none as null, and logs out', async () => {
-    const login = facebook();
-    currentToken.mockResolvedValueOnce(TOKEN).mockResolvedValueOnce(null);
-    expect(await login.currentAccessToken()).toEqual({ token: TOKEN.accessToken, userId: '4242' });
+  it('gives a refused player the authentication token, never the access token left behind', async () => {
+    const { login: before } = facebook('authorized');
+    await before.logIn(PERMISSIONS);
+    const stale = facebookNative.accessToken?.accessToken;
+    // The player turns tracking off: the next login is limited, the old access token stays.
+    const { login } = facebook('denied');
+    const outcome = await login.logIn(PERMISSIONS);
+    expect(facebookNative.accessToken?.accessToken).toBe(stale);
+    expect(outcome).toEqual({ kind: 'success', accessToken: limited });
+    expect(await login.currentAccessToken()).toEqual(limited);
+  });
+
+  it.each([
+    ['a cancel', 'cancel', { kind: 'cancelled' }],
+    ['an SDK failure', 'fail', { kind: 'failed', message: 'Login Failed' }],
+  ] as const)('ends %s', async (_name, next, outcome) => {
+    facebookNative.next = next;
+    expect(await facebook().login.logIn(PERMISSIONS)).toEqual(outcome);
+  });
+
+  it('counts a tracking prompt that fails as refused', async () => {
+    const { login, tracking } = facebook('authorized');
+    tracking.failure = new Error('the prompt could not be shown');
+    facebookNative.trackingAllowed = false;
+    expect(await login.logIn(PERMISSIONS)).toEqual({ kind: 'success', accessToken: limited });
+    expect(facebookNative.logins[0]?.tracking).toBe('limited');
+  });
+
+  it('fails a login that left no session to name the player by', async () => {
+    facebookNative.withProfile = false;
+    expect(await facebook('denied').login.logIn(PERMISSIONS)).toEqual({
+      kind: 'failed',
+      message: 'the Facebook login ended without a token',
+    });
+  });
+
+  it('reads no session without one, and logs out', async () => {
+    const { login } = facebook();
     expect(await login.currentAccessToken()).toBeNull();
+    await login.logIn(PERMISSIONS);
     await login.logOut();
-    expect(LoginManager.logOut).toHaveBeenCalledTimes(1);
-    expect(Settings.initializeSDK).toHaveBeenCalledTimes(1);
+    expect(await login.currentAccessToken()).toBeNull();
+    expect(facebookNative.initialized).toBe(1);
   });
 
   it('refuses a second login while the first runs, and then takes the next', async () => {
-    let finish: (result: unknown) => void = () => undefined;
-    logIn.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    const login = facebook();
+    facebookNative.next = 'hold';
+    const { login } = facebook();
     const first = login.logIn(PERMISSIONS);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(await login.logIn(PERMISSIONS)).toEqual({
       kind: 'operationInProgress',
       message: LOGIN_IN_PROGRESS,
     });
-    finish({ isCancelled: true });
+    facebookNative.release('cancel');
     expect(await first).toEqual({ kind: 'cancelled' });
-    logIn.mockResolvedValue({ isCancelled: true });
+    facebookNative.next = 'cancel';
     expect(await login.logIn(PERMISSIONS)).toEqual({ kind: 'cancelled' });
-    expect(logIn).toHaveBeenCalledTimes(2);
+    expect(facebookNative.logins).toHaveLength(2);
   });
 
   it('without an app id: no session, and a login that says what to set', async () => {
-    const login = facebook('');
+    const { login, tracking } = facebook('authorized', 'ios', '');
     expect(await login.currentAccessToken()).toBeNull();
     expect(await login.logIn(PERMISSIONS)).toEqual({
       kind: 'failed',
       message: FACEBOOK_NOT_CONFIGURED,
     });
-    expect(Settings.initializeSDK).not.toHaveBeenCalled();
-    expect(logIn).not.toHaveBeenCalled();
+    expect(facebookNative.initialized).toBe(0);
+    expect(facebookNative.logins).toEqual([]);
+    expect(tracking.requests).toBe(0);
   });
 });
 

@@ -1,7 +1,12 @@
-/** A Facebook session's access token, as the Facebook login SDK holds it. */
+/**
+ * A Facebook session's token, as the Facebook login SDK holds it. A Limited Login (iOS, when
+ * tracking is not allowed) has no access token: `token` is then its authentication token,
+ * an OpenID Connect token (a JWT) that the game's server verifies instead.
+ */
 export interface FacebookAccessToken {
   token: string;
   userId: string;
+  limited?: true;
 }
 
 /** How one Facebook login ended. */

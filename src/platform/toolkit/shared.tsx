@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Observable } from '../../lib/observable';
 import { useObservable } from '../../lib/useObservable';
 import type { Toolkit } from './types';
@@ -15,22 +14,22 @@ class RootSlot extends Observable {
   }
 }
 
-const slot = new RootSlot();
-
-function HostRoot() {
-  useObservable(slot);
-  return <>{slot.root}</>;
+/** The toolkit over the host's way of registering the app's root component. */
+export function rootToolkit(register: (root: ComponentType) => void): Toolkit {
+  const slot = new RootSlot();
+  function HostRoot() {
+    useObservable(slot);
+    return <>{slot.root}</>;
+  }
+  let registered = false;
+  return {
+    ensureInitialized() {
+      if (registered) return;
+      registered = true;
+      register(HostRoot);
+    },
+    runApp(next) {
+      slot.show(next);
+    },
+  };
 }
-
-let registered = false;
-
-export const toolkit: Toolkit = {
-  ensureInitialized() {
-    if (registered) return;
-    registered = true;
-    registerRootComponent(HostRoot);
-  },
-  runApp(next) {
-    slot.show(next);
-  },
-};

@@ -14,6 +14,15 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
+// Whether this is a development build, as the bundler decides it; each test sets it.
+let mockDevelopmentBuild = true;
+jest.mock('../../lib/buildConfig', () =>
+  // A getter of its own: a spread would copy the value once, as the module loads.
+  Object.defineProperty({ ...jest.requireActual('../../lib/buildConfig') }, 'DEVELOPMENT_BUILD', {
+    get: () => mockDevelopmentBuild,
+  }),
+);
+
 // jest-expo's file system stand-in puts the documents folder here.
 const DOCS = 'file:///mock/document/';
 const GAME = DOCS + 'http_content/fishing/index.html';
@@ -39,7 +48,10 @@ function mount() {
   return { messages, controller: () => controller!, native, scripts, event };
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockDevelopmentBuild = true;
+});
 
 describe('the device web view', () => {
   it('gives the blank page as HTML and keeps one read-access folder for every page', () => {
@@ -96,6 +108,16 @@ describe('the device web view', () => {
     await view.event('message', { data: '{"callId":1,"service":"GameReady","args":[]}' });
     expect(view.scripts()).toEqual(['answer']);
     expect(view.messages).toHaveLength(1);
+  });
+});
+
+describe('inspecting the page from a desktop', () => {
+  it.each([
+    ['a development build', true],
+    ['a release build', false],
+  ])('is open in %s: %s', (_, development) => {
+    mockDevelopmentBuild = development;
+    expect(mount().native().props.webviewDebuggingEnabled).toBe(development);
   });
 });
 

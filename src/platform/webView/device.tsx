@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
+import { DEVELOPMENT_BUILD } from '../../lib/buildConfig';
 import { nativePaths } from '../fileSystem/expoFiles';
 import type { WebViewController, WebViewProps } from './types';
 
@@ -129,7 +130,8 @@ export function WebView({ initialUrl, channelName, onChannelMessage, onCreated }
       originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled
-      webviewDebuggingEnabled
+      // A store build's page and bridge are open to no desktop inspector.
+      webviewDebuggingEnabled={DEVELOPMENT_BUILD}
       allowsBackForwardNavigationGestures={false}
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction={false}

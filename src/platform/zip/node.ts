@@ -1,14 +1,23 @@
-import { crc32, createInflateRaw, inflateRawSync } from 'node:zlib';
+import { crc32, createInflateRaw, inflateRaw, type ZlibOptions } from 'node:zlib';
 import type { ZipPort } from './types';
 
-/** Node's native zlib; inflating synchronously keeps each entry between two file calls. */
+/** Node's native zlib, inflating on the thread pool: several entries inflate at once. */
 export function createNodeZip(): ZipPort {
   return {
     inflater: {
-      async inflateRaw(data, size) {
-        // maxOutputLength stops an entry that inflates beyond its declared size early.
-        const out = inflateRawSync(data, { maxOutputLength: Math.max(size, 1) });
-        return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+      inflateRaw(data, size) {
+        // One output buffer a byte longer than declared: a whole entry inflates in one go, and
+        // maxOutputLength stops one that inflates beyond its declared size early.
+        const options: ZlibOptions = {
+          chunkSize: Math.max(size + 1, 64),
+          maxOutputLength: Math.max(size, 1),
+        };
+        return new Promise((resolve, reject) => {
+          inflateRaw(data, options, (failure, out) => {
+            if (failure !== null) reject(failure);
+            else resolve(new Uint8Array(out.buffer, out.byteOffset, out.byteLength));
+          });
+        });
       },
       async inflateRawChunks(data, size, write) {
         // zlib makes output only as fast as it is read, so memory stays at one chunk or so.

@@ -1,5 +1,6 @@
 import { folderHandleAt } from '../fileSystem/web';
 import { CRC_SOURCE } from './crc32Source.shared';
+import { shownName } from '../../lib/shownName';
 import { STREAM_ABOVE, type CheckedEntry, type CheckedZip } from './types';
 
 /**
@@ -235,6 +236,20 @@ function share(files: WorkerFile[], workers: number): WorkerFile[][] {
   return shares;
 }
 
+/**
+ * The share's packed bytes copied into one buffer of its own, which travels to its worker
+ * without the rest of the archive: one copy, where a copy for each file costs as much again.
+ */
+function packed(files: WorkerFile[]): WorkerFile[] {
+  const buffer = new Uint8Array(files.reduce((total, file) => total + file.data.length, 0));
+  let at = 0;
+  return files.map((file) => {
+    buffer.set(file.data, at);
+    at += file.data.length;
+    return { ...file, data: buffer.subarray(at - file.data.length, at) };
+  });
+}
+
 /** Every folder the entries need, each after its parent; "" is the target itself. */
 function foldersOf(entries: readonly CheckedEntry[]): string[] {
   const folders = new Set<string>(['']);
@@ -288,14 +303,14 @@ export async function unzipInWorkers(
       const at = path.lastIndexOf('/');
       files.push({
         index,
-        name: entry.name,
+        // Only for its error texts.
+        name: shownName(entry.name),
         fileName: path.slice(at + 1),
         folder: folderIndex.get(at < 0 ? '' : path.slice(0, at)) as number,
         method: entry.method,
         size: entry.size,
         crc32: entry.crc32,
-        // A copy of its own, so that it can travel without the whole archive.
-        data: bytes.slice(entry.dataOffset, entry.dataOffset + entry.compressedSize),
+        data: bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize),
       });
     });
     const failure = await run(workers, handles, share(files, workers.length));
@@ -347,11 +362,12 @@ function run(
       },
     });
     workers.forEach((worker, k) => {
-      const files = shares[k] as WorkerFile[];
+      // Each share is copied out as its worker is given it, so that the first starts at once.
+      const files = packed(shares[k] as WorkerFile[]);
       try {
         worker.postMessage(
           { op: 'unzip', id, folders, files, streamAbove: STREAM_ABOVE, lanes: LANES },
-          files.map((file) => file.data.buffer),
+          files.length > 0 ? [(files[0] as WorkerFile).data.buffer] : [],
         );
       } catch (failure) {
         // Handles that cannot be sent to a worker: no worker got this one's share.

@@ -57,6 +57,13 @@ describe('Facebook', () => {
       0,
     ],
     [
+      'a Limited Login session, no login',
+      { ...SESSION, limited: true as const },
+      false,
+      { status: 'ok', token: SESSION.token, userId: SESSION.userId, limited: 'true' },
+      0,
+    ],
+    [
       'a session, and a login all the same',
       SESSION,
       true,
@@ -76,6 +83,11 @@ describe('Facebook', () => {
       'success',
       { kind: 'success', accessToken: NEW_SESSION },
       { status: 'ok', token: NEW_SESSION.token, userId: NEW_SESSION.userId },
+    ],
+    [
+      'in a Limited Login',
+      { kind: 'success', accessToken: { ...NEW_SESSION, limited: true } },
+      { status: 'ok', token: NEW_SESSION.token, userId: NEW_SESSION.userId, limited: 'true' },
     ],
     ['cancelled', { kind: 'cancelled' }, { status: 'cancelled' }],
     [

@@ -26,8 +26,14 @@ const GUEST_SECRET_FILE = 'dumpSO';
 // Tokens, codes and the guest secret never reach a log line; the answers carry them.
 const hideAppleSecrets = hideKeys('identityToken', 'authorizationCode');
 
+/**
+ * A Limited Login (iOS, tracking not allowed) answers its authentication token under the same
+ * name, and says so: the game's server verifies it as an OpenID Connect token.
+ */
 function facebookOk(accessToken: FacebookAccessToken): Reply {
-  return { status: 'ok', token: accessToken.token, userId: accessToken.userId };
+  const reply: Reply = { status: 'ok', token: accessToken.token, userId: accessToken.userId };
+  if (accessToken.limited === true) reply.limited = 'true';
+  return reply;
 }
 
 /**

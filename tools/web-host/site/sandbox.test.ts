@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,13 @@ import { FakeLinks } from '../../../src/platform/links/fake';
 import { createSiteHttp } from '../../../src/platform/siteHttp/node';
 import { YarrowLoginState } from '../../../src/site/login/YarrowLoginState';
 import { RPC } from '../../../src/site/rpc/RPC';
-import { createSiteSandbox, NO_SESSION, WRONG_LOGIN, type SiteSandbox } from './sandbox';
+import {
+  createSiteSandbox,
+  NO_SESSION,
+  TOO_MANY_LOGINS,
+  WRONG_LOGIN,
+  type SiteSandbox,
+} from './sandbox';
 import { hashPassword, passwordMatches } from './users';
 
 let dir: string;
@@ -15,12 +22,14 @@ let usersFile: string;
 let site: SiteSandbox;
 let server: Server;
 let origin: string;
+let clock: number;
 const GAME_ORIGIN = 'http://127.0.0.1:8081';
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'site-sandbox-'));
   usersFile = join(dir, 'users.json');
-  site = createSiteSandbox({ usersFile, gameOrigins: () => [GAME_ORIGIN] });
+  clock = 1_000_000;
+  site = createSiteSandbox({ usersFile, gameOrigins: () => [GAME_ORIGIN], now: () => clock });
   server = createServer((req, res) => {
     void site.handle(req, res).then((handled) => handled || res.writeHead(404).end());
   });
@@ -58,7 +67,7 @@ async function userInfo(sessionKey: string, headers: Record<string, string> = {}
   );
 }
 
-async function signIn(username: string, password: string) {
+async function signIn(username: string, password: string, headers: Record<string, string> = {}) {
   const client = rpc();
   const first = await client.callMethod('Yarrow.Auth.simulateIndexPage', []);
   client.accessToken = (first.data as { sessionKey: string }).sessionKey;
@@ -71,8 +80,26 @@ async function signIn(username: string, password: string) {
   const answer = await post(
     '/jsonrpc/api?access_token=' + encodeURIComponent(client.accessToken),
     body,
+    headers,
   );
   return { ...answer, sessionKey: client.accessToken };
+}
+
+/** Counts the password hashings started, and the most of them running at once. */
+function watchHashing() {
+  const scrypt = crypto.scrypt;
+  const seen = { started: 0, running: 0, most: 0 };
+  const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+    const done = args.pop() as (...result: unknown[]) => void;
+    seen.started += 1;
+    seen.running += 1;
+    seen.most = Math.max(seen.most, seen.running);
+    (scrypt as (...all: unknown[]) => void)(...args, (...result: unknown[]) => {
+      seen.running -= 1;
+      done(...result);
+    });
+  }) as typeof crypto.scrypt);
+  return { seen, restore: () => spy.mockRestore() };
 }
 
 describe('the site sandbox', () => {
@@ -154,13 +181,71 @@ describe('the site sandbox', () => {
     const game = await userInfo(sessionKey, { Origin: GAME_ORIGIN });
     expect(game.headers.get('access-control-allow-origin')).toBe(GAME_ORIGIN);
     const other = await userInfo(sessionKey, { Origin: 'http://evil.example' });
+    expect(other.status).toBe(403);
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect(other.json.result).toBeUndefined();
     const otherPreflight = await fetch(origin + '/jsonrpc/api', {
       method: 'OPTIONS',
       headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
     });
-    expect(otherPreflight.status).toBe(405);
+    expect(otherPreflight.status).toBe(403);
     expect(otherPreflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('holds a name back after 5 wrong sign-ins in a minute, right password or not, known or not', async () => {
+    for (const name of ['demo', 'nobody']) {
+      for (let i = 0; i < 5; i++) {
+        expect((await signIn(name, 'wrong')).json.error).toMatchObject({ code: WRONG_LOGIN });
+        clock += 1_000;
+      }
+    }
+    const held = await signIn('demo', 'demo');
+    expect(held.json.error).toEqual({
+      code: TOO_MANY_LOGINS,
+      message: 'too many wrong sign-ins for this user name: try again in 50 s',
+      data: { retryAfterSeconds: 50 },
+    });
+    expect((await userInfo(held.sessionKey)).json.result).toBeNull();
+    expect((await signIn('nobody', 'demo')).json.error).toMatchObject({ code: TOO_MANY_LOGINS });
+    // The first failure a minute old, the name may try again; a success forgets the rest.
+    clock += 50_000;
+    expect((await signIn('demo', 'demo')).json.result).toEqual({ username: 'demo', coins: 50 });
+    for (let i = 0; i < 4; i++) await signIn('demo', 'wrong');
+    expect((await signIn('demo', 'demo')).json.result).toEqual({ username: 'demo', coins: 50 });
+  });
+
+  it('makes its decoy hash at start: an unknown name costs one hashing, as a wrong password does', async () => {
+    await signIn('demo', 'wrong'); // the users file read, as every later sign-in finds it
+    const watch = watchHashing();
+    try {
+      const later = createSiteSandbox({ usersFile });
+      expect(watch.seen.started).toBe(1);
+      await later.record('demo');
+      const counts: number[] = [];
+      for (const name of ['nobody', 'demo', 'somebody']) {
+        const before = watch.seen.started;
+        await signIn(name, 'wrong');
+        counts.push(watch.seen.started - before);
+      }
+      expect(counts).toEqual([1, 1, 1]);
+    } finally {
+      watch.restore();
+    }
+  });
+
+  it("hashes one sign-in at a time per client, and another client's beside it", async () => {
+    await signIn('nobody', 'wrong'); // the decoy hash made and the users file read
+    const watch = watchHashing();
+    try {
+      const many = (n: number, headers: Record<string, string> = {}) =>
+        Array.from({ length: n }, (_, i) => signIn(`flood-${i}`, 'x', headers));
+      await Promise.all(many(6));
+      expect(watch.seen).toMatchObject({ started: 6, most: 1 });
+      await Promise.all([...many(3), ...many(3, { Origin: GAME_ORIGIN })]);
+      expect(watch.seen).toMatchObject({ started: 12, most: 2 });
+    } finally {
+      watch.restore();
+    }
   });
 
   it('credits coins by user name or by a signed-in session key, and keeps them in its users file', async () => {

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JSONRPCErrorException, JSONRPCServer } from 'json-rpc-2.0';
+import { JSONRPCErrorException, JSONRPCServer, type JSONRPCRequest } from 'json-rpc-2.0';
+import { callerOf, clientOf, isJsonBody } from './guard';
+import { createLoginThrottle } from './loginThrottle';
+import { createTurns } from './turns';
 import {
   hashPassword,
   passwordMatches,
@@ -10,9 +13,11 @@ import {
   type UsersFile,
 } from './users';
 
-/** What one JSON-RPC call knows of its HTTP request: the session key it carries. */
+/** What one JSON-RPC call knows of its HTTP request: the session key it carries, and whose. */
 interface CallContext {
   accessToken: string | null;
+  /** The queue its password hashing waits in. */
+  client: string;
 }
 
 export interface UserRecord {
@@ -48,8 +53,19 @@ const MAX_SESSIONS = 10_000;
 export const WRONG_LOGIN = 1001;
 /** The code of a call whose access token is no session key of the site's. */
 export const NO_SESSION = 1002;
+/** The code of a sign-in refused unheard: too many wrong ones for that name of late. */
+export const TOO_MANY_LOGINS = 1003;
+// Below the thread pool's four threads, which also read the files the web host serves.
+const HASHING_AT_ONCE = 2;
 
 const newKey = () => randomBytes(24).toString('base64url');
+
+/** A JSON-RPC error answer that belongs to no call. */
+const rpcError = (message: string, code = -32600) => ({
+  jsonrpc: '2.0',
+  id: null,
+  error: { code, message },
+});
 
 async function bodyOf(req: IncomingMessage): Promise<string | null> {
   const chunks: Buffer[] = [];
@@ -88,20 +104,34 @@ export interface SiteSandboxOptions {
    * its page (CORS), as on a phone it calls the real site.
    */
   gameOrigins?: () => readonly string[];
+  /** The clock of the sign-in throttle. */
+  now?: () => number;
 }
 
 /**
  * The client site as the web host plays it: JSON-RPC 2.0 sign-in against a users file of its
  * own, and a coin balance per user that the purchase and ad sandboxes credit. Every user is
- * known by a session key the call carries, never by a cookie of the browser's.
+ * known by a session key the call carries, never by a cookie of the browser's: the game's
+ * origin is another port of the same host, and a browser's cookies do not tell ports apart.
+ *
+ * The game's origin may make the calls a game makes (a session key, a sign-in with it, and
+ * that key's user record): each touches only the session whose key it carries, and a key is
+ * known only to whoever asked for it. Credits change what the app shows, so they come from
+ * the app's own pages alone (or from no page at all: a tool on this machine).
  */
 export function createSiteSandbox({
   usersFile,
   gameOrigins = () => [],
+  now = Date.now,
 }: SiteSandboxOptions): SiteSandbox {
   const sessions = new Map<string, { username: string | null }>();
   let users: Promise<UsersFile> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  const throttle = createLoginThrottle({ now });
+  const turns = createTurns(HASHING_AT_ONCE);
+  // Made now, so that the first unknown name costs no more than any later one.
+  const decoy = hashPassword(newKey());
+  decoy.catch(() => undefined);
 
   // A users file that fails to read is read again on the next request, once it is mended.
   const load = () =>
@@ -130,12 +160,25 @@ export function createSiteSandbox({
     if (typeof given?.username !== 'string' || typeof given.password !== 'string') {
       throw new JSONRPCErrorException('expected [{"username": text, "password": text}]', -32602);
     }
-    const user = await find(given.username);
-    // Unknown names cost the same hashing as wrong passwords.
-    const ok = await passwordMatches(given.password, user?.passwordHash ?? (await decoyHash()));
+    const { username, password } = given;
+    const user = await find(username);
+    const ok = await turns.run(context.client, async () => {
+      const wait = throttle.wait(username);
+      if (wait > 0) {
+        throw new JSONRPCErrorException(
+          `too many wrong sign-ins for this user name: try again in ${wait} s`,
+          TOO_MANY_LOGINS,
+          { retryAfterSeconds: wait },
+        );
+      }
+      // Unknown names cost the same hashing as wrong passwords.
+      return passwordMatches(password, user?.passwordHash ?? (await decoy));
+    });
     if (user === undefined || !ok) {
+      throttle.failed(username);
       throw new JSONRPCErrorException('wrong user name or password', WRONG_LOGIN);
     }
+    throttle.succeeded(username);
     const session = context.accessToken === null ? undefined : sessions.get(context.accessToken);
     if (session !== undefined) session.username = user.username;
     return { username: user.username, coins: user.coins };
@@ -152,17 +195,17 @@ export function createSiteSandbox({
     return user === undefined ? null : { username: user.username, coins: user.coins };
   });
 
-  /** CORS headers for a game's page; none for any other origin. */
-  function gameHeaders(req: IncomingMessage): Record<string, string> {
-    const origin = req.headers.origin;
-    return origin !== undefined && gameOrigins().includes(origin)
-      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
-      : {};
-  }
-
   async function handleRpc(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const cors = gameHeaders(req);
-    if (req.method === 'OPTIONS' && cors['Access-Control-Allow-Origin'] !== undefined) {
+    const caller = callerOf(req, gameOrigins());
+    if (caller === 'other') {
+      sendJson(res, 403, rpcError("this site answers only its own pages and the game's"));
+      return;
+    }
+    // A game's page may read what it asked for.
+    const cors: Record<string, string> =
+      caller === 'game' ? { 'Access-Control-Allow-Origin': req.headers.origin as string } : {};
+    cors.Vary = 'Origin';
+    if (req.method === 'OPTIONS' && caller === 'game') {
       res
         .writeHead(204, {
           ...cors,
@@ -174,21 +217,39 @@ export function createSiteSandbox({
       return;
     }
     if (req.method !== 'POST') {
-      res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain' }).end('POST only');
+      res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain', ...cors }).end('POST only');
+      return;
+    }
+    if (!isJsonBody(req)) {
+      sendJson(res, 415, rpcError('send the call as Content-Type: application/json'), cors);
       return;
     }
     const body = await bodyOf(req);
     if (body === null) {
-      sendJson(
-        res,
-        413,
-        { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'too large' } },
-        cors,
-      );
+      sendJson(res, 413, rpcError('too large'), cors);
       return;
     }
-    const context: CallContext = { accessToken: url.searchParams.get('access_token') || null };
-    const answer = await rpc.receiveJSON(body, context);
+    let request: unknown;
+    try {
+      request = JSON.parse(body);
+    } catch {
+      sendJson(res, 200, rpcError('Parse error', -32700), cors);
+      return;
+    }
+    // One call per request: a batch would make one request cost as many hashings as it holds.
+    if (Array.isArray(request)) {
+      sendJson(res, 400, rpcError('batches are not accepted'), cors);
+      return;
+    }
+    if (typeof request !== 'object' || request === null) {
+      sendJson(res, 200, rpcError('Invalid Request'), cors);
+      return;
+    }
+    const context: CallContext = {
+      accessToken: url.searchParams.get('access_token') || null,
+      client: clientOf(req),
+    };
+    const answer = await rpc.receive(request as JSONRPCRequest, context);
     if (answer === null) res.writeHead(204, cors).end();
     else sendJson(res, 200, answer, cors);
   }
@@ -214,7 +275,12 @@ export function createSiteSandbox({
   }
 
   async function handleCredit(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'POST' || !/^application\/json\b/.test(req.headers['content-type'] ?? '')) {
+    const caller = callerOf(req, gameOrigins());
+    if (caller !== 'none' && caller !== 'app') {
+      sendJson(res, 403, { error: "credits come only from the site's own pages" });
+      return;
+    }
+    if (req.method !== 'POST' || !isJsonBody(req)) {
       sendJson(res, 415, {
         error: 'POST a JSON body: {"username" and/or "sessionKey", "coins"}',
       });
@@ -269,9 +335,3 @@ export function createSiteSandbox({
 }
 
 class LookupError extends Error {}
-
-let decoy: Promise<string> | null = null;
-function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(newKey());
-  return decoy;
-}

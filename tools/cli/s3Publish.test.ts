@@ -1,0 +1,315 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { run } from './main';
+import { readTree, tempRoot, writeTree } from '../../src/lib/testing/tempTree';
+import {
+  LOCAL_S3_CREDENTIALS,
+  startFaultyProxy,
+  startLocalS3,
+  type Fault,
+  type LocalS3,
+} from './testing/localS3';
+
+interface Result {
+  status: number;
+  out: string[];
+  err: string[];
+}
+
+async function cli(...argv: string[]): Promise<Result> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await run(
+    argv,
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
+  return { status, out, err };
+}
+
+const BUCKET = 'games';
+const PREFIX = 'studio/live';
+const TO = `s3://${BUCKET}/${PREFIX}`;
+const saved = { ...process.env };
+let s3: LocalS3;
+
+beforeAll(async () => {
+  for (const name of ['AWS_PROFILE', 'AWS_SESSION_TOKEN', 'AWS_REGION', 'AWS_DEFAULT_REGION']) {
+    delete process.env[name];
+  }
+  Object.assign(process.env, LOCAL_S3_CREDENTIALS, {
+    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+  });
+  s3 = await startLocalS3([BUCKET]);
+});
+
+afterAll(async () => {
+  await s3.close();
+  process.env = saved;
+});
+
+/** The content base address of the prefix, as the bucket serves it (path-style). */
+const base = () => `${s3.endpoint}/${BUCKET}/${PREFIX}/`;
+
+/** A game folder whose archive is some hundred kilobytes, so that an upload comes in pieces. */
+async function game(root: string, name: string): Promise<string> {
+  const dir = join(root, name);
+  await writeTree(dir, { 'index.html': `<p>${name}</p>`, 'art/noise.bin': randomBytes(300_000) });
+  return dir;
+}
+
+async function publishTo(endpoint: string, dir: string, buildId: string, ...extra: string[]) {
+  return cli(
+    'publish',
+    dir,
+    '--code',
+    'fishing',
+    '--to',
+    TO,
+    '--endpoint',
+    endpoint,
+    '--build-id',
+    buildId,
+    ...extra,
+  );
+}
+
+async function served(file: 'build.json' | 'build.zip') {
+  return fetch(`${base()}games/fishing/mobile/${file}?stamp=${Date.now()}`);
+}
+
+/** What a device without the game installs from the bucket now: its build id, or null. */
+async function freshInstall(root: string): Promise<string | null> {
+  const docs = tempRoot('docs-');
+  const check = await cli('check-update', '--docs', docs, '--base', base(), '--code', 'fishing');
+  if (check.status !== 0) return null;
+  const extract = await cli('extract', '--docs', docs);
+  expect(extract.status).toBe(0);
+  const installed = await readTree(join(docs, 'http_content', 'fishing')).catch(() => null);
+  return installed === null ? null : JSON.parse(installed['build.json'] as string).buildId;
+}
+
+/** The test's own client of the local server, for what a check needs beyond plain GETs. */
+async function withClient<T>(work: (client: S3Client) => Promise<T>): Promise<T> {
+  const client = new S3Client({ endpoint: s3.endpoint, forcePathStyle: true, region: 'us-east-1' });
+  try {
+    return await work(client);
+  } finally {
+    client.destroy();
+  }
+}
+
+async function keys(): Promise<string[]> {
+  const listed = await withClient((c) =>
+    c.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: PREFIX })),
+  );
+  return (listed.Contents ?? []).map((o) => o.Key as string).sort();
+}
+
+async function emptyBucket(): Promise<void> {
+  for (const key of await keys()) {
+    await withClient((c) => c.send(new DeleteObjectCommand({ Bucket: BUCKET, Key: key })));
+  }
+}
+
+describe('publish --to an S3-compatible bucket', () => {
+  it('uploads under the keys --out writes, each typed and no-cache, and the container installs and updates from there', async () => {
+    await emptyBucket();
+    const root = tempRoot('s3-');
+    const key = join(root, 'publisher.pem');
+    const keygen = await cli('publish', '--keygen', key);
+    const publicKey = /^public key: (\S+)$/m.exec(keygen.out.join('\n'))?.[1] as string;
+    // The phone installs only what this key signed.
+    const phone = (command: string, docs: string, ...extra: string[]) =>
+      cli(command, '--docs', docs, ...extra, '--public-key', publicKey);
+    const first = await publishTo(
+      s3.endpoint,
+      await game(root, 'first'),
+      'b1',
+      ...['--min-timestamp', 'now', '--sign', key],
+    );
+    expect(first).toMatchObject({ status: 0, err: [] });
+    expect(first.out[0]).toMatch(
+      new RegExp(
+        `^published first \\(fishing\\): 3 files, .*, as ${TO}/games/fishing/mobile/build\\.zip$`,
+      ),
+    );
+    expect(first.out).toContain(
+      `the bucket serves it at ${base()} (behind a CDN, the content base address is the CDN's)`,
+    );
+    expect(await keys()).toEqual([
+      `${PREFIX}/games/fishing/mobile/build.json`,
+      `${PREFIX}/games/fishing/mobile/build.zip`,
+    ]);
+
+    const [json, zip] = [await served('build.json'), await served('build.zip')];
+    expect([json.headers.get('content-type'), json.headers.get('cache-control')]).toEqual([
+      'application/json; charset=utf-8',
+      'no-cache',
+    ]);
+    expect([zip.headers.get('content-type'), zip.headers.get('cache-control')]).toEqual([
+      'application/zip',
+      'no-cache',
+    ]);
+    expect(zip.headers.get('etag')).toBeTruthy();
+    const descriptor = JSON.parse(await json.text());
+    const archive = new Uint8Array(await zip.arrayBuffer());
+    expect(descriptor).toMatchObject({
+      buildId: 'b1',
+      minTimestamp: descriptor.timestamp,
+      sha256: createHash('sha256').update(archive).digest('hex'),
+      descriptorSignature: expect.any(String),
+    });
+
+    // A phone with nothing installed, then the same phone when the next build is out.
+    const docs = tempRoot('docs-');
+    const install = await phone('check-update', docs, '--base', base(), '--code', 'fishing');
+    expect(install).toMatchObject({ status: 0, err: [] });
+    expect(install.out).toContain('DOWNLOAD: fishing finished');
+    expect((await phone('extract', docs)).out[0]).toMatch(/installed fishing \(build b1,/);
+
+    const next = await game(root, 'second');
+    expect((await publishTo(s3.endpoint, next, 'b2', '--sign', key)).status).toBe(0);
+    const update = await phone('check-update', docs, '--base', base(), '--code', 'fishing');
+    expect(update.out.find((l) => l.startsWith('OTA: '))).toMatch(
+      /^OTA: Update found \(local:b1\/\d+, remote: b2\/\d+\)$/,
+    );
+    expect(update.out).toContain('DOWNLOAD: fishing finished');
+    expect((await phone('extract', docs)).out[0]).toMatch(/installed fishing \(build b2,/);
+    const tree = await readTree(join(docs, 'http_content', 'fishing'));
+    expect(tree['index.html']).toBe('<p>second</p>');
+  });
+
+  const put = (file: string) => (method: string, path: string) =>
+    method === 'PUT' && path.endsWith(`/mobile/${file}`);
+
+  it.each<
+    [string, boolean, (method: string, path: string) => Fault, number, RegExp | null, string | null]
+  >([
+    [
+      'the archive upload cut midway',
+      true,
+      (method, path) => (put('build.zip')(method, path) ? 'cut' : null),
+      1,
+      /the archive upload to s3:\/\/games\/studio\/live\/games\/fishing\/mobile\/build\.zip failed: .*; the descriptor was left alone, so the previous build is still served; run publish again$/,
+      'b1',
+    ],
+    [
+      'the descriptor upload refused',
+      true,
+      (method, path) => (put('build.json')(method, path) ? 'refuse' : null),
+      1,
+      /the descriptor upload to .*build\.json failed: access denied .*; the archive that was there was put back, so the previous build is still served; run publish again$/,
+      'b1',
+    ],
+    [
+      'the first descriptor upload refused',
+      false,
+      (method, path) => (put('build.json')(method, path) ? 'refuse' : null),
+      1,
+      /the archive was removed again, so nothing is served there yet; run publish again$/,
+      null,
+    ],
+    [
+      'the descriptor stored, its answer lost',
+      true,
+      (method, path) => (put('build.json')(method, path) ? 'lose' : null),
+      0,
+      null,
+      'b2',
+    ],
+    [
+      'the archive stored, its answer lost',
+      true,
+      (method, path) => (put('build.zip')(method, path) ? 'lose' : null),
+      0,
+      null,
+      'b2',
+    ],
+  ])(
+    '%s: a phone installs a whole build afterwards',
+    async (_, hadBuild, faultOf, status, error, installs) => {
+      await emptyBucket();
+      const root = tempRoot('s3-');
+      if (hadBuild)
+        expect((await publishTo(s3.endpoint, await game(root, 'first'), 'b1')).status).toBe(0);
+      const proxy = await startFaultyProxy(s3.endpoint, faultOf);
+      let result: Result;
+      try {
+        result = await publishTo(proxy.endpoint, await game(root, 'second'), 'b2');
+      } finally {
+        await proxy.close();
+      }
+      expect(result.status).toBe(status);
+      if (error === null) expect(result.err).toEqual([]);
+      else {
+        expect(result.err).toHaveLength(1);
+        expect(result.err[0]).toMatch(error);
+      }
+      // The fault was met, and nothing but the two keys is left in the bucket.
+      expect(proxy.seen.some((l) => / (cut|refuse|lose)$/.test(l))).toBe(true);
+      expect(await keys()).toEqual(
+        installs === null
+          ? []
+          : [
+              `${PREFIX}/games/fishing/mobile/build.json`,
+              `${PREFIX}/games/fishing/mobile/build.zip`,
+            ],
+      );
+      expect(await freshInstall(root)).toBe(installs);
+    },
+  );
+
+  it('stops before writing anything when the bucket is not there', async () => {
+    const root = tempRoot('s3-');
+    const r = await cli(
+      'publish',
+      await game(root, 'first'),
+      '--code',
+      'fishing',
+      '--to',
+      's3://no-such-bucket/live',
+      '--endpoint',
+      s3.endpoint,
+    );
+    expect(r.status).toBe(1);
+    expect(r.err).toEqual([
+      'publish: could not read the build served now at s3://no-such-bucket/live/games/fishing/mobile/build.json: the bucket no-such-bucket does not exist; nothing was changed',
+    ]);
+  });
+
+  it.each([
+    ['both --out and --to', ['--out', 'c', '--to', TO], /give either --out <contentDir> or --to/],
+    ['neither', [], /give either --out <contentDir> or --to/],
+    [
+      '--endpoint without --to',
+      ['--out', 'c', '--endpoint', 'https://s3.example.com'],
+      /--endpoint goes with --to/,
+    ],
+    ['another scheme', ['--to', 'https://games/x'], /--to must be s3:\/\/<bucket>\/<prefix>/],
+    ['no bucket', ['--to', 's3:///x'], /"" is no bucket name/],
+    ['a bucket name with capitals', ['--to', 's3://Games/x'], /"Games" is no bucket name/],
+    [
+      'an empty part of the prefix',
+      ['--to', 's3://games/a//b'],
+      /the prefix "a\/\/b" must be folder names/,
+    ],
+    ['a ".." in the prefix', ['--to', 's3://games/a/../b'], /must be folder names/],
+    [
+      'plain http off this machine',
+      ['--to', TO, '--endpoint', 'http://s3.example.com'],
+      /--endpoint must use https:\/\//,
+    ],
+    [
+      'an endpoint with a query',
+      ['--to', TO, '--endpoint', 'https://s3.example.com/?x=1'],
+      /no user, query or fragment/,
+    ],
+  ])('refuses %s as a usage error, before reading the game', async (_, extra, reason) => {
+    const r = await cli('publish', '/nonexistent/game', '--code', 'fishing', ...extra);
+    expect(r.status).toBe(2);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(reason);
+  });
+});
