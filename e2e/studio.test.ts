@@ -138,7 +138,7 @@ describe('the bridge inspector', () => {
       await row.waitFor();
       assert.match(
         await row.innerText(),
-        /game→app Utils\.getGameVariation\(\)\s*= "default" \d+ ms/,
+        /game→app Utils\.getGameVariation\(\)\s*= default \d+ ms/,
       );
 
       await app.page.fill('[data-testid="inspector-filter"]', 'hardware');

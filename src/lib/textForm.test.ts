@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { TEXT_FORM_LIMIT, errorText, textForm, valueText } from './textForm';
 
 describe('text forms in log lines', () => {
@@ -34,6 +36,21 @@ describe('text forms in log lines', () => {
     expect(text.length).toBeLessThan(TEXT_FORM_LIMIT + 30);
     const full = 1 + 1_000_000 + 2 + '{more: '.length + 1_000_000 + 1 + 1;
     expect(text).toBe('[' + 'z'.repeat(TEXT_FORM_LIMIT - 1) + `… (${full - TEXT_FORM_LIMIT} more)`);
+  });
+
+  it('keeps nothing of the long values it cuts', () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    collect();
+    const before = process.memoryUsage().heapUsed;
+    // Thirty lines of 1 MB values each, the values gone once the lines are made.
+    const lines = Array.from({ length: 30 }, (_, i) => textForm([String(i % 10).repeat(1 << 20)]));
+    collect();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(lines[7]).toBe(
+      '[' + '7'.repeat(TEXT_FORM_LIMIT - 1) + `… (${(1 << 20) + 2 - TEXT_FORM_LIMIT} more)`,
+    );
+    expect(grown).toBeLessThan(5 * (1 << 20));
   });
 
   it('never ends a cut line in half a character', () => {

@@ -172,7 +172,9 @@ class BoundedText {
   }
 
   text(): string {
-    return this.left === 0 ? this.kept : `${this.kept}… (${this.left} more)`;
+    // What was cut is copied: the engine's slice of a string keeps the whole string alive, and
+    // a short line that holds a megabyte argument is no short line.
+    return this.left === 0 ? this.kept : `${this.kept.split('').join('')}… (${this.left} more)`;
   }
 }
 

@@ -1,5 +1,13 @@
-import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from './button.web';
 
 /** How close to the end counts as at the end, in pixels. */
@@ -24,22 +32,78 @@ function rowTop(node: HTMLElement, row: HTMLElement): number {
   return row.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
 }
 
+interface ItemProps<T> {
+  item: T;
+  Row: ComponentType<{ item: T }>;
+  nativeID: string;
+}
+
+// A row whose item is the same object as last time is not drawn again: a new call draws
+// itself alone, not the hundreds listed above it.
+const Item = memo(function Item<T>({ item, Row, nativeID }: ItemProps<T>) {
+  return (
+    <View nativeID={nativeID}>
+      <Row item={item} />
+    </View>
+  );
+}) as <T>(props: ItemProps<T>) => ReactNode;
+
+/** Rows go in boxes by `id / GROUP`; ids are never reused, so a box holds at most this many. */
+const GROUP = 128;
+
+interface GroupProps<T> {
+  items: readonly T[];
+  Row: ComponentType<{ item: T }>;
+  rowId(id: number): string;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+// The rows go in boxes of neighbours by id: a new row is laid out and compared with its own
+// box's rows, while the other boxes keep their places and sizes, however many rows are listed.
+const Group = memo(
+  function Group<T extends { id: number }>({ items, Row, rowId }: GroupProps<T>) {
+    return (
+      <View style={styles.group}>
+        {items.map((item) => (
+          <Item key={item.id} item={item} Row={Row} nativeID={rowId(item.id)} />
+        ))}
+      </View>
+    );
+  },
+  (before, after) => before.Row === after.Row && sameItems(before.items, after.items),
+) as <T extends { id: number }>(props: GroupProps<T>) => ReactNode;
+
+function groupsOf<T extends { id: number }>(items: readonly T[]): { key: number; items: T[] }[] {
+  const groups: { key: number; items: T[] }[] = [];
+  for (const item of items) {
+    const key = Math.floor(item.id / GROUP);
+    const last = groups.at(-1);
+    if (last?.key === key) last.items.push(item);
+    else groups.push({ key, items: [item] });
+  }
+  return groups;
+}
+
 /**
  * A list that follows its newest rows while it is scrolled to its end; scrolled up, it stays
  * where it is and offers a button to the rows that came since. When `placeKey` changes (a new
  * filter) it keeps the row that was at its top in place, or the next one still listed. Each
- * row is its own component, drawn by `renderItem`.
+ * row is drawn by `Row`, again only when its item is a new object; `head` goes above them.
  */
 export function FollowingList<T extends { id: number }>({
   items,
-  renderItem,
+  Row,
+  head,
   counts,
   newLabel,
   placeKey,
   testID,
 }: {
   items: readonly T[];
-  renderItem(item: T): ReactNode;
+  Row: ComponentType<{ item: T }>;
+  head?: ReactNode;
   /** Whether a row counts among the new ones the button tells of. */
   counts(item: T): boolean;
   newLabel(count: number): string;
@@ -126,10 +190,9 @@ export function FollowingList<T extends { id: number }>({
         scrollEventThrottle={50}
         testID={testID}
       >
-        {items.map((item) => (
-          <View key={item.id} nativeID={rowId(item.id)}>
-            {renderItem(item)}
-          </View>
+        {head}
+        {groupsOf(items).map((group) => (
+          <Group key={group.key} items={group.items} Row={Row} rowId={rowId} />
         ))}
       </ScrollView>
       {fresh > 0 ? (
@@ -141,7 +204,12 @@ export function FollowingList<T extends { id: number }>({
   );
 }
 
+// A box away from the view is neither laid out nor painted: the browser keeps the size it had
+// when last drawn (react-native-web passes on CSS it does not know as it stands).
+const groupStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as ViewStyle;
+
 const styles = StyleSheet.create({
+  group: groupStyle,
   frame: { flex: 1, marginTop: 8 },
   list: { flex: 1, backgroundColor: '#ffffff', borderRadius: 6 },
   content: { padding: 6 },

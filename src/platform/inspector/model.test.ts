@@ -1,5 +1,6 @@
 import { Inspector, type CallEntry, type CallListEntry, type InspectorClock } from './model.web';
 import type { CallMasks } from '../../lib/bridgeObserver';
+import { textForm } from '../../lib/textForm';
 
 /** A clock the test moves by hand. */
 function manualClock() {
@@ -56,25 +57,26 @@ describe('the bridge inspector', () => {
     const failed = model.bridgeObserver.callStarted('game->app', 'Utils.share', ['x'], SHOWN);
     failed({ ok: false, error: 'Utils.share takes 3 arguments, got 1' });
 
-    expect(callsOf(model.calls).map((c) => [c.direction, c.service, c.outcome, c.endedAt])).toEqual(
+    expect(
+      callsOf(model.calls).map((c) => [c.direction, c.service, c.args, c.outcome, c.endedAt]),
+    ).toEqual([
+      ['game->app', 'Utils.deviceInfo', '[]', { ok: true, value: '{ios: true}' }, 12],
+      ['app->game', 'GameIsAlive', '[resumed]', null, null],
       [
-        ['game->app', 'Utils.deviceInfo', { ok: true, value: { ios: true } }, 12],
-        ['app->game', 'GameIsAlive', null, null],
-        [
-          'game->app',
-          'Utils.share',
-          { ok: false, error: 'Utils.share takes 3 arguments, got 1' },
-          12,
-        ],
+        'game->app',
+        'Utils.share',
+        '[x]',
+        { ok: false, error: 'Utils.share takes 3 arguments, got 1' },
+        12,
       ],
-    );
+    ]);
     model.setFilter('utils.');
     expect(callsOf(model.visibleCalls()).map((c) => c.service)).toEqual([
       'Utils.deviceInfo',
       'Utils.share',
     ]);
     alive({ ok: true, value: true });
-    expect(callsOf(model.calls)[1]?.outcome).toEqual({ ok: true, value: true });
+    expect(callsOf(model.calls)[1]?.outcome).toEqual({ ok: true, value: 'true' });
   });
 
   it('shows a call only through its masks', () => {
@@ -120,6 +122,56 @@ describe('the bridge inspector', () => {
     expect(model.lines.at(-1)).toMatchObject({ from: 'app', text: 'line 1199' });
     expect(model.calls).toHaveLength(500);
     expect(callsOf(model.calls).at(-1)?.service).toBe('S.op599');
+    expect([model.droppedCalls, model.droppedLines]).toEqual([100, 200]);
+    model.clear();
+    expect([model.calls, model.lines, model.droppedCalls, model.droppedLines]).toEqual([
+      [],
+      [],
+      0,
+      0,
+    ]);
+  });
+
+  it("keeps a call's arguments and answer as their bounded text forms, never the values", () => {
+    const { model } = setUp();
+    const big = 'x'.repeat(4_000_000);
+    const answer = { data: [big], more: big };
+    model.bridgeObserver.callStarted(
+      'game->app',
+      'Utils.log',
+      [big, 7],
+      SHOWN,
+    )({
+      ok: true,
+      value: answer,
+    });
+    model.bridgeObserver.callStarted(
+      'game->app',
+      'Utils.share',
+      [],
+      SHOWN,
+    )({
+      ok: false,
+      error: 'failed',
+    });
+    const [call] = callsOf(model.calls);
+    expect(call?.args).toBe(textForm([big, 7]));
+    expect(call?.outcome).toEqual({ ok: true, value: textForm(answer) });
+    expect(call?.args?.length).toBeLessThan(1100);
+    expect(JSON.stringify(model.calls).length).toBeLessThan(3000);
+  });
+
+  it('leaves the list as it is when a call that fell off its top ends, and sends no change', () => {
+    const { model } = setUp();
+    const early = model.bridgeObserver.callStarted('app->game', 'GameIsAlive', [], SHOWN);
+    for (let i = 0; i < 500; i++) model.screenRestarting(`cause ${i}`);
+    const listed = model.calls;
+    const version = model.getVersion();
+    early({ ok: true, value: true });
+    expect(model.calls).toBe(listed);
+    expect(model.getVersion()).toBe(version);
+    // Restart marks are rows, but only calls count as dropped.
+    expect(model.droppedCalls).toBe(1);
   });
 
   it('warns, here and in the console, when a loaded page has not called "GameInitialized" in 10 s', () => {

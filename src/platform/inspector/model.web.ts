@@ -1,25 +1,31 @@
-import {
-  maskedOutcome,
-  type BridgeObserver,
-  type CallDirection,
-  type CallOutcome,
-} from '../../lib/bridgeObserver';
+import type { BridgeObserver, CallDirection } from '../../lib/bridgeObserver';
 import type { LogSink } from '../../lib/log';
 import { Observable } from '../../lib/observable';
+import { textForm } from '../../lib/textForm';
 import type { AppControls } from '../developer/types';
 import type { PageProblem } from '../webView/pageEvents.web';
+import { RecentList } from './recentList';
 
-/** One call through the bridge, as the inspector lists it. */
+/**
+ * How a listed call ended: its answer's text form, or its error as the log line has it (null
+ * where it is hidden).
+ */
+export type ShownOutcome = { ok: true; value: string } | { ok: false; error: string | null };
+
+/**
+ * One call through the bridge, as the inspector lists it: only the text forms the log lines
+ * carry, never the values, so that a call with huge arguments leaves nothing huge behind.
+ */
 export interface CallEntry {
   kind: 'call';
   id: number;
   direction: CallDirection;
   service: string;
-  /** As the log line shows them; null where it hides them. */
-  args: readonly unknown[] | null;
+  /** The arguments' text form as the call line has it ("[a, b]"); null where it hides them. */
+  args: string | null;
   startedAt: number;
   endedAt: number | null;
-  outcome: CallOutcome | null;
+  outcome: ShownOutcome | null;
 }
 
 /** Where the screen tree was rebuilt: the calls below it belong to the next screen. */
@@ -82,8 +88,9 @@ export interface StudioBuild {
   urgent: boolean;
 }
 
-const MAX_CALLS = 500;
-const MAX_LINES = 1000;
+/** How many rows the call list keeps, and lines the log. */
+export const MAX_CALLS = 500;
+export const MAX_LINES = 1000;
 /** What the page may say in one report; longer is cut, as log lines are. */
 const MAX_PROBLEM_CHARS = 1000;
 
@@ -104,8 +111,6 @@ const browserClock: InspectorClock = {
  * log lines, warnings about the game page, and the app's controls (restart) once connected.
  */
 export class Inspector extends Observable {
-  calls: CallListEntry[] = [];
-  lines: LogLine[] = [];
   notices: Notice[] = [];
   filter = '';
   pageFailure: PageFailure | null = null;
@@ -115,6 +120,8 @@ export class Inspector extends Observable {
   /** The studio's game folder (`npm start -- --game`), or null when none is watched. */
   studioFolder: string | null = null;
 
+  private readonly callList = new RecentList<CallListEntry>(MAX_CALLS, (e) => e.kind === 'call');
+  private readonly lineList = new RecentList<LogLine>(MAX_LINES);
   private nextId = 1;
   private readonly clock: InspectorClock;
   private readonly warn: (text: string) => void;
@@ -132,28 +139,51 @@ export class Inspector extends Observable {
     this.initializedWithinMs = options.initializedWithinMs ?? 10_000;
   }
 
+  /** The listed calls and restarts, oldest first: the last 500 at most. */
+  get calls(): readonly CallListEntry[] {
+    return this.callList.entries();
+  }
+
+  /** How many calls fell off the top of the list since it was last cleared. */
+  get droppedCalls(): number {
+    return this.callList.dropped;
+  }
+
+  /** The last 1,000 lines of the log at most, oldest first. */
+  get lines(): readonly LogLine[] {
+    return this.lineList.entries();
+  }
+
+  get droppedLines(): number {
+    return this.lineList.dropped;
+  }
+
   /** Handed to the bridge: each call is listed as it starts, and completed as it ends. */
   readonly bridgeObserver: BridgeObserver = {
     callStarted: (direction, service, args, masks) => {
+      const shownArgs = masks.shownArgs(args);
       const entry: CallEntry = {
         kind: 'call',
         id: this.nextId++,
         direction,
         service,
-        args: masks.shownArgs(args),
+        args: shownArgs === null ? null : textForm(shownArgs),
         startedAt: this.clock.now(),
         endedAt: null,
         outcome: null,
       };
-      this.calls = [...this.calls.slice(-(MAX_CALLS - 1)), entry];
+      this.callList.push(entry);
       if (direction === 'game->app' && service === 'GameInitialized') this.gameInitialized();
       this.notify();
       return (raw) => {
-        const outcome = maskedOutcome(masks, raw);
-        this.calls = this.calls.map((c) =>
-          c === entry ? { ...c, endedAt: this.clock.now(), outcome } : c,
-        );
-        this.notify();
+        // The error is already the log line's form (bounded); a value is made so here.
+        const outcome: ShownOutcome = raw.ok
+          ? { ok: true, value: textForm(masks.shownValue(raw.value)) }
+          : { ok: false, error: masks.shownError(raw.error) };
+        // A call that fell off the list meanwhile stays off it.
+        if (this.callList.replace(entry, { ...entry, endedAt: this.clock.now(), outcome })) {
+          this.notify();
+        }
       };
     },
   };
@@ -167,14 +197,14 @@ export class Inspector extends Observable {
   }
 
   private addLine(from: LogLine['from'], text: string): void {
-    this.lines = [...this.lines.slice(-(MAX_LINES - 1)), { id: this.nextId++, from, text }];
+    this.lineList.push({ id: this.nextId++, from, text });
     this.notify();
   }
 
   /** The screen tree is being rebuilt: the call list shows where. */
   screenRestarting(cause: string): void {
     const mark: RestartMark = { kind: 'restart', id: this.nextId++, cause };
-    this.calls = [...this.calls.slice(-(MAX_CALLS - 1)), mark];
+    this.callList.push(mark);
     this.notify();
   }
 
@@ -196,8 +226,8 @@ export class Inspector extends Observable {
   }
 
   clear(): void {
-    this.calls = [];
-    this.lines = [];
+    this.callList.clear();
+    this.lineList.clear();
     this.notify();
   }
 
@@ -207,14 +237,14 @@ export class Inspector extends Observable {
   }
 
   /** The calls whose service name holds the filter text (any case), and every restart. */
-  visibleCalls(): CallListEntry[] {
+  visibleCalls(): readonly CallListEntry[] {
     const wanted = this.filter.trim().toLowerCase();
     return wanted === ''
       ? this.calls
       : this.calls.filter((c) => c.kind === 'restart' || c.service.toLowerCase().includes(wanted));
   }
 
-  visibleLines(): LogLine[] {
+  visibleLines(): readonly LogLine[] {
     const wanted = this.filter.trim().toLowerCase();
     return wanted === ''
       ? this.lines

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { simulateLifecycle } from '../lifecycle/web';
 import { devHooks } from '../developer/hooks.web';
@@ -10,7 +10,8 @@ import { onPageFrozen, pageFrozen, setPageFrozen } from '../webView/pageEvents.w
 import { Button } from './button.web';
 import { FollowingList } from './followingList.web';
 import type { CallListEntry, Inspector, LogLine, PageFailure } from './model.web';
-import { CallRow, LogRow, RestartRow } from './rows.web';
+import { useRedrawPerFrame } from './perFrame.web';
+import { CallListRow, DroppedRow, LogRow } from './rows.web';
 import { Sandboxes } from './sandboxForms.web';
 import { inspector } from './web';
 
@@ -43,7 +44,7 @@ export function PageErrorView({ failure }: { failure: PageFailure }) {
 }
 
 function useInspector(model: Inspector): Inspector {
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  useRedrawPerFrame(model);
   return model;
 }
 
@@ -63,17 +64,6 @@ function useScreen(): ScreenSize {
   const [screen, setScreen] = useState(chosenScreen);
   useEffect(() => onScreenChosen(setScreen), []);
   return screen;
-}
-
-/** The clock, moving twice a second while `ticking` (calls are waiting for their answers). */
-function useNow(ticking: boolean): number {
-  const [now, setNow] = useState(() => performance.now());
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => setNow(performance.now()), 500);
-    return () => clearInterval(timer);
-  }, [ticking]);
-  return now;
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -135,6 +125,8 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
   const list = useSandboxes();
   const frozen = usePageFrozen();
   const [tab, setTab] = useState<Tab>('calls');
+  // The field draws what was typed at once; the lists follow with the next frame.
+  const [filter, setFilter] = useState(model.filter);
   const [link, setLink] = useState('');
   const [linkProblem, setLinkProblem] = useState<string | null>(null);
   const device =
@@ -142,7 +134,6 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
   const calls = model.visibleCalls();
   const lines = model.visibleLines();
   const callCount = calls.filter(isCall).length;
-  const now = useNow(calls.some((c) => c.kind === 'call' && c.outcome === null));
 
   const sendLink = () => {
     try {
@@ -230,8 +221,11 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
       {linkProblem !== null ? <Text style={styles.error}>{linkProblem}</Text> : null}
       <View style={styles.tabs}>
         <TextInput
-          value={model.filter}
-          onChangeText={(text) => model.setFilter(text)}
+          value={filter}
+          onChangeText={(text) => {
+            setFilter(text);
+            model.setFilter(text);
+          }}
           placeholderTextColor="#9aa0a8"
           placeholder="filter by service"
           aria-label="Filter"
@@ -260,13 +254,9 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
       {tab === 'calls' ? (
         <FollowingList<CallListEntry>
           items={calls}
-          renderItem={(entry) =>
-            entry.kind === 'call' ? (
-              // A call that has its answer draws the same whatever the time.
-              <CallRow call={entry} now={entry.outcome === null ? now : 0} />
-            ) : (
-              <RestartRow mark={entry} />
-            )
+          Row={CallListRow}
+          head={
+            model.droppedCalls > 0 ? <DroppedRow count={model.droppedCalls} what="call" /> : null
           }
           counts={isCall}
           newLabel={(n) => `${n} new call${n === 1 ? '' : 's'} ↓`}
@@ -276,7 +266,10 @@ export function InspectorPanel({ width, height }: { width: number; height: numbe
       ) : tab === 'log' ? (
         <FollowingList<LogLine>
           items={lines}
-          renderItem={(line) => <LogRow line={line} />}
+          Row={LogRow}
+          head={
+            model.droppedLines > 0 ? <DroppedRow count={model.droppedLines} what="line" /> : null
+          }
           counts={anyLine}
           newLabel={(n) => `${n} new line${n === 1 ? '' : 's'} ↓`}
           placeKey={model.filter}

@@ -1,7 +1,15 @@
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { CallEntry, LogLine, RestartMark } from './model.web';
+import {
+  MAX_CALLS,
+  MAX_LINES,
+  type CallEntry,
+  type CallListEntry,
+  type LogLine,
+  type RestartMark,
+} from './model.web';
 
-/** A value as a row shows it: JSON, cut after 400 characters. */
+/** A sandbox's value as its controls show it: JSON, cut after 400 characters. */
 export function shown(value: unknown): string {
   let text: string;
   try {
@@ -12,11 +20,51 @@ export function shown(value: unknown): string {
   return text.length > 400 ? text.slice(0, 400) + '…' : text;
 }
 
-/** One call; `now` moves only while it waits for its answer. */
-export function CallRow({ call, now }: { call: CallEntry; now: number }) {
+/** A call line's "[a, b]" as the row's "(a, b)"; a cut form keeps its "… (N more)". */
+function argsInParentheses(args: string): string {
+  const inner = args.startsWith('[') ? args.slice(1) : args;
+  return '(' + (inner.endsWith(']') ? inner.slice(0, -1) : inner) + ')';
+}
+
+// One clock for every row still waiting for its answer, moving twice a second while any is
+// drawn: a row that has its answer never draws again.
+const waitingClock = (() => {
+  const listeners = new Set<() => void>();
+  let now = performance.now();
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const tick = () => {
+    now = performance.now();
+    for (const listener of listeners) listener();
+  };
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (timer === null) {
+        now = performance.now();
+        timer = setInterval(tick, 500);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer !== null) {
+          clearInterval(timer);
+          timer = null;
+        }
+      };
+    },
+    now: () => now,
+  };
+})();
+
+function Waiting({ since }: { since: number }) {
+  const now = useSyncExternalStore(waitingClock.subscribe, waitingClock.now);
+  return <Text style={styles.waiting}>… waiting {Math.max(0, Math.round(now - since))} ms</Text>;
+}
+
+/** One call, drawn again only when it gets its answer. */
+export const CallRow = memo(function CallRow({ call }: { call: CallEntry }) {
   const toApp = call.direction === 'game->app';
   const outcome = call.outcome;
-  const ms = Math.max(0, Math.round((call.endedAt ?? now) - call.startedAt));
+  const ms = Math.max(0, Math.round((call.endedAt ?? call.startedAt) - call.startedAt));
   return (
     <View style={styles.call} testID="inspector-call">
       <Text style={styles.mono}>
@@ -24,14 +72,14 @@ export function CallRow({ call, now }: { call: CallEntry; now: number }) {
           {toApp ? 'game→app ' : 'app→game '}
         </Text>
         <Text style={styles.service}>{call.service}</Text>
-        {call.args === null ? '(hidden)' : `(${call.args.map(shown).join(', ')})`}
+        {call.args === null ? '(hidden)' : argsInParentheses(call.args)}
       </Text>
       <Text style={styles.mono}>
         {outcome === null ? (
-          <Text style={styles.waiting}>… waiting {ms} ms</Text>
+          <Waiting since={call.startedAt} />
         ) : outcome.ok ? (
           <Text>
-            = {shown(outcome.value)} <Text style={styles.ms}>{ms} ms</Text>
+            = {outcome.value} <Text style={styles.ms}>{ms} ms</Text>
           </Text>
         ) : (
           <Text style={styles.error}>
@@ -41,10 +89,10 @@ export function CallRow({ call, now }: { call: CallEntry; now: number }) {
       </Text>
     </View>
   );
-}
+});
 
 /** Where the screen tree was rebuilt: the calls below belong to the next screen. */
-export function RestartRow({ mark }: { mark: RestartMark }) {
+export const RestartRow = memo(function RestartRow({ mark }: { mark: RestartMark }) {
   return (
     <View style={styles.restart} testID="inspector-restart-mark" role="separator">
       <View style={styles.rule} />
@@ -52,18 +100,33 @@ export function RestartRow({ mark }: { mark: RestartMark }) {
       <View style={styles.rule} />
     </View>
   );
-}
+});
+
+/** A row of the call list. */
+export const CallListRow = memo(function CallListRow({ item }: { item: CallListEntry }) {
+  return item.kind === 'call' ? <CallRow call={item} /> : <RestartRow mark={item} />;
+});
 
 /** A line of the log; the game's own lines stand out from the app's. */
-export function LogRow({ line }: { line: LogLine }) {
-  const game = line.from === 'game';
+export const LogRow = memo(function LogRow({ item }: { item: LogLine }) {
+  const game = item.from === 'game';
   return (
     <Text
       style={[styles.mono, game ? styles.gameLine : null]}
       testID={game ? 'inspector-game-line' : 'inspector-line'}
       selectable
     >
-      {line.text}
+      {item.text}
+    </Text>
+  );
+});
+
+/** Above a list that has let its oldest rows go. */
+export function DroppedRow({ count, what }: { count: number; what: 'call' | 'line' }) {
+  const keeps = what === 'call' ? MAX_CALLS : MAX_LINES;
+  return (
+    <Text style={styles.dropped} testID={`inspector-dropped-${what}s`}>
+      {`${count} earlier ${what}${count === 1 ? '' : 's'} dropped (the list keeps up to ${keeps})`}
     </Text>
   );
 }
@@ -83,4 +146,5 @@ const styles = StyleSheet.create({
   rule: { flex: 1, height: 1, backgroundColor: '#7aa7e0' },
   restartText: { fontSize: 12, color: '#1d5fbf', fontWeight: '700' },
   gameLine: { color: '#c02626', backgroundColor: '#fff4f4' },
+  dropped: { fontSize: 12, color: '#6b717b', fontStyle: 'italic', paddingVertical: 4 },
 });
