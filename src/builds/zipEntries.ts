@@ -74,8 +74,8 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-function checkName(entry: ZipEntry, path: string): void {
-  if (path === '') corrupt('an entry has an empty name: "' + shownName(entry.name) + '"');
+function checkName(name: string, path: string): void {
+  if (path === '') corrupt('an entry has an empty name: "' + shownName(name) + '"');
   const parts = path.split('/');
   if (parts.length > MAX_DEPTH) {
     corrupt(
@@ -97,12 +97,19 @@ function checkName(entry: ZipEntry, path: string): void {
   }
 }
 
+/** An entry's name, normalised and checked against the limits every tree keeps. */
+export function plannedPath(name: string): string {
+  const path = normaliseEntryName(name);
+  checkName(name, path);
+  return path;
+}
+
 /**
  * Two entries for one path would be written at once into one file; paths that differ only
  * in letter case are one path on a case-folding file system (iOS); and a path cannot be a
  * file and a folder at the same time. Each of these refuses the archive.
  */
-function checkPaths(planned: readonly PlannedEntry[]): void {
+export function checkPaths(planned: readonly { path: string; isFile: boolean }[]): void {
   const files = new Map<string, string>();
   const dirs = new Map<string, string>();
   const explicitDirs = new Set<string>();
@@ -149,8 +156,7 @@ export function planArchive(entries: readonly ZipEntry[]): ArchivePlan {
   let plain = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as ZipEntry;
-    const path = normaliseEntryName(entry.name);
-    checkName(entry, path);
+    const path = plannedPath(entry.name);
     const isFile = isFileEntry(entry);
     const type = (entry.externalAttributes >>> 16) & S_IFMT;
     const byName = !entry.name.endsWith('/');
