@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Frame } from 'playwright-core';
 import { assetsDir } from '../tools/web-host/paths';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { chromiumPath, launchBrowser } from './support/browser';
+import { openApp, openShownGame, profiles, waitForLog, type OpenApp } from './support/app';
+import { chromiumPath } from './support/browser';
 import { copyOfContent } from './support/content';
-import { startTestHost } from './support/host';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 import { callFromGame as call, type Outcome } from './support/game';
 
 const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
@@ -57,12 +57,13 @@ const secrets = new Set<string>([SESSION_KEY, GUEST_SECRET]);
 
 before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'uploads-'));
-  host = await startTestHost({ contentDir: await copyOfContent(), uploadsDir: uploads });
-  browser = await launchBrowser();
+  ({ host, browser } = await startHostAndBrowser({
+    contentDir: await copyOfContent(),
+    uploadsDir: uploads,
+  }));
 });
 after(async () => {
-  await browser?.close();
-  await host?.close();
+  await closeHostAndBrowser({ host, browser });
   rmSync(uploads, { recursive: true, force: true });
 });
 
@@ -85,9 +86,7 @@ for (const device of profiles) {
     let app: OpenApp;
     let frame: Frame;
     before(async () => {
-      app = await openApp(browser, `${host.url}?device=${device}`);
-      frame = await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
+      ({ app, frame } = await openShownGame(browser, `${host.url}?device=${device}`, GAME_PAGE));
     });
     after(() => app?.close());
 

@@ -3,8 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
 import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 
 interface PageWindow {
   callApp(service: string, args: unknown[]): number;
@@ -21,13 +20,9 @@ let browser: Browser;
 let host: WebHost;
 
 before(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
+  ({ host, browser } = await startHostAndBrowser());
 });
-after(async () => {
-  await browser?.close();
-  await host?.close();
-});
+after(() => closeHostAndBrowser({ host, browser }));
 
 function callApp(frame: Frame, service: string, args: unknown[] = []): Promise<number> {
   return frame.evaluate(([name, list]) => (window as unknown as PageWindow).callApp(name, list), [

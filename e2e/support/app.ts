@@ -87,3 +87,21 @@ export async function waitForLog(
     await app.page.waitForTimeout(50);
   }
 }
+
+/** Opens the app at `url` and waits until it shows the game page matching `match`. */
+export async function openShownGame(
+  browser: Browser,
+  url: string,
+  match: RegExp,
+  viewport?: { width: number; height: number },
+): Promise<{ app: OpenApp; frame: Frame }> {
+  const app = await openApp(browser, url, undefined, viewport);
+  try {
+    const frame = await app.gameFrame(match);
+    await app.gameShown();
+    return { app, frame };
+  } catch (failure) {
+    await app.close();
+    throw failure;
+  }
+}
