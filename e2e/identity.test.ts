@@ -6,13 +6,19 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Frame } from 'playwright-core';
 import { assetsDir } from '../tools/web-host/paths';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, openShownGame, profiles, waitForLog, type OpenApp } from './support/app';
+import {
+  GAME_PAGE,
+  openApp,
+  openShownGame,
+  profiles,
+  waitForLog,
+  type OpenApp,
+} from './support/app';
 import { chromiumPath } from './support/browser';
 import { copyOfContent } from './support/content';
 import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 import { callFromGame as call, type Outcome } from './support/game';
 
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const SESSION_KEY = 'e2e-session-key-5f2c';
 const GUEST_SECRET = 'e2e-guest-secret-81d0';
 const OPTIONS = JSON.stringify({ maxWidth: 1000, maxHeight: 1000, imageQuality: 90 });

@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { openShownGame, profiles, waitForLog, type OpenApp } from './support/app';
+import { GAME_PAGE, openShownGame, profiles, waitForLog, type OpenApp } from './support/app';
 import { copyOfContent } from './support/content';
 import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
-
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 
 interface GameWindow {
   gameBridge: {

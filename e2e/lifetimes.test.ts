@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
+import { openApp, profiles, waitForLog, WIDE, type OpenApp } from './support/app';
 import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 
 interface PageWindow {
@@ -13,7 +13,6 @@ interface PageWindow {
 }
 
 const PAGE = /\/e2e-pages\/bridge\.html/;
-const WIDE = { width: 1440, height: 900 };
 const CALL_LIMIT_MS = 2_000;
 
 let browser: Browser;

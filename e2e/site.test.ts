@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
+import { GAME_PAGE, openApp, profiles, waitForLog, type OpenApp } from './support/app';
 import { copyOfContent } from './support/content';
 import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 import { siteUsersFile } from './support/siteUsers';
 
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const SECRET_USER = 'tester';
 const SECRET_PASSWORD = 'Πάσσ:w0rd-e2e';
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { openShownGame, profiles, type OpenApp } from './support/app';
+import { GAME_PAGE, openShownGame, profiles, type OpenApp } from './support/app';
 import { copyOfContent } from './support/content';
 import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 import { siteUsersFile } from './support/siteUsers';
 
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 interface AppWindow {

@@ -3,14 +3,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
-import { openApp, waitForLog, type OpenApp } from './support/app';
+import { GAME_PAGE, openApp, waitForLog, WIDE, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
 import { openOnOwnContent, startTestHost } from './support/host';
 import { minimalGame, studioHost } from './support/studio';
-
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
-const WIDE = { width: 1440, height: 900 };
 
 let browser: Browser;
 before(async () => {

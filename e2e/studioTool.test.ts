@@ -6,16 +6,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import JSZip from 'jszip';
 import type { Browser, Frame } from 'playwright-core';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
+import { GAME_PAGE, openApp, profiles, waitForLog, WIDE, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { callFromGame } from './support/game';
 import { openOnOwnContent, startTestHost } from './support/host';
 import { minimalGame, studioHost } from './support/studio';
 import { prepareBuilds } from '../tools/cli/embeddedBuilds';
 import { contentDir, projectRoot } from '../tools/web-host/paths';
-
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
-const WIDE = { width: 1440, height: 900 };
 
 let browser: Browser;
 before(async () => {

@@ -3,6 +3,11 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 export type DeviceProfile = 'ios' | 'android';
 export const profiles: DeviceProfile[] = ['ios', 'android'];
 
+/** The sample game's page, where the app installs it. */
+export const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
+/** A desktop window, wide enough for the inspector beside the phone. */
+export const WIDE = { width: 1440, height: 900 };
+
 export interface OpenApp {
   context: BrowserContext;
   page: Page;
