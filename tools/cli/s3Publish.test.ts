@@ -2,6 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { run } from './main';
+import { listOfArchive, sha } from './testing/archiveList';
+import { parseFileManifest } from '../../src/builds/fileManifest';
+import { DEFAULT_BUILD_LIMITS } from '../../src/builds/limits';
 import { readTree, tempRoot, writeTree } from '../../src/lib/testing/tempTree';
 import {
   LOCAL_S3_CREDENTIALS,
@@ -75,7 +78,7 @@ async function publishTo(endpoint: string, dir: string, buildId: string, ...extr
   );
 }
 
-async function served(file: 'build.json' | 'build.zip') {
+async function served(file: string) {
   return fetch(`${base()}games/fishing/mobile/${file}?stamp=${Date.now()}`);
 }
 
@@ -105,6 +108,32 @@ async function keys(): Promise<string[]> {
     c.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: PREFIX })),
   );
   return (listed.Contents ?? []).map((o) => o.Key as string).sort();
+}
+
+/** The keys a build overwrites, in the order of `keys`. */
+const SERVED = ['build.json', 'build.zip', 'files.json'].map(
+  (file) => `${PREFIX}/games/fishing/mobile/${file}`,
+);
+
+/** The keys there besides the files stored by their hash. */
+async function servedKeys(): Promise<string[]> {
+  return (await keys()).filter((key) => !key.includes('/mobile/files/'));
+}
+
+/**
+ * That the served descriptor names the served files.json, which is the list of the served
+ * archive's files, every one of them stored under its hash.
+ */
+async function expectWholeList(): Promise<void> {
+  const descriptor = JSON.parse(await (await served('build.json')).text());
+  const archive = new Uint8Array(await (await served('build.zip')).arrayBuffer());
+  const list = await (await served('files.json')).text();
+  expect(descriptor.files).toBe(sha(list));
+  expect(list).toBe(await listOfArchive(archive));
+  const stored = new Set((await keys()).map((key) => key.split('/mobile/files/')[1]));
+  for (const file of parseFileManifest(list, DEFAULT_BUILD_LIMITS, 'files.json').files) {
+    expect(stored).toContain(file.sha256);
+  }
 }
 
 async function emptyBucket(): Promise<void> {
@@ -138,10 +167,8 @@ describe('publish --to an S3-compatible bucket', () => {
     expect(first.out).toContain(
       `the bucket serves it at ${base()} (behind a CDN, the content base address is the CDN's)`,
     );
-    expect(await keys()).toEqual([
-      `${PREFIX}/games/fishing/mobile/build.json`,
-      `${PREFIX}/games/fishing/mobile/build.zip`,
-    ]);
+    expect(await servedKeys()).toEqual(SERVED);
+    await expectWholeList();
 
     const [json, zip] = [await served('build.json'), await served('build.zip')];
     expect([json.headers.get('content-type'), json.headers.get('cache-control')]).toEqual([
@@ -183,6 +210,8 @@ describe('publish --to an S3-compatible bucket', () => {
 
   const put = (file: string) => (method: string, path: string) =>
     method === 'PUT' && path.endsWith(`/mobile/${file}`);
+  const putContent = (method: string, path: string) =>
+    method === 'PUT' && path.includes('/mobile/files/');
 
   it.each<
     [string, boolean, (method: string, path: string) => Fault, number, RegExp | null, string | null]
@@ -193,6 +222,22 @@ describe('publish --to an S3-compatible bucket', () => {
       (method, path) => (put('build.zip')(method, path) ? 'cut' : null),
       1,
       /the archive upload to s3:\/\/games\/studio\/live\/games\/fishing\/mobile\/build\.zip failed: .*; the descriptor was left alone, so the previous build is still served; run publish again$/,
+      'b1',
+    ],
+    [
+      'a file upload cut midway',
+      true,
+      (method, path) => (putContent(method, path) ? 'cut' : null),
+      1,
+      /the upload of \d+ files to s3:\/\/games\/studio\/live\/games\/fishing\/mobile\/files\/ failed: \d+ of them are not there \(.*\); the descriptor was left alone, so the previous build is still served; run publish again$/,
+      'b1',
+    ],
+    [
+      'the file list upload refused',
+      true,
+      (method, path) => (put('files.json')(method, path) ? 'refuse' : null),
+      1,
+      /the file list upload to .*files\.json failed: access denied .*; the descriptor was left alone, so the previous build is still served; run publish again$/,
       'b1',
     ],
     [
@@ -247,16 +292,10 @@ describe('publish --to an S3-compatible bucket', () => {
         expect(result.err).toHaveLength(1);
         expect(result.err[0]).toMatch(error);
       }
-      // The fault was met, and nothing but the two keys is left in the bucket.
+      // The fault was met; besides files under their hash, only a whole build is left.
       expect(proxy.seen.some((l) => / (cut|refuse|lose)$/.test(l))).toBe(true);
-      expect(await keys()).toEqual(
-        installs === null
-          ? []
-          : [
-              `${PREFIX}/games/fishing/mobile/build.json`,
-              `${PREFIX}/games/fishing/mobile/build.zip`,
-            ],
-      );
+      expect(await servedKeys()).toEqual(installs === null ? [] : SERVED);
+      if (installs !== null) await expectWholeList();
       expect(await freshInstall(root)).toBe(installs);
     },
   );
