@@ -57,6 +57,9 @@ describe('publish', () => {
       minTimestamp: descriptor.timestamp,
       // Only the served copy names the archive's bytes; the archive cannot hold its own hash.
       sha256: createHash('sha256').update(zip).digest('hex'),
+      files: createHash('sha256')
+        .update(await fs.readFile(join(mobile(join(root, 'c')), 'files.json')))
+        .digest('hex'),
     });
     const docs = join(root, 'docs');
     await writeTree(docs, { 'builds/fishing/build.zip': zip });
@@ -71,7 +74,7 @@ describe('publish', () => {
       `extract: nothing was waiting in ${join(docs, 'builds')}`,
     ]);
     const tree = await readTree(join(docs, 'http_content/fishing'));
-    const { sha256: _, ...inside } = descriptor;
+    const { sha256: _, files: __, ...inside } = descriptor;
     expect(JSON.parse(tree['build.json'] as string)).toEqual(inside);
     expect(tree).toMatchObject({ 'index.html': '<p>game</p>', 'img/a.png': 'png' });
   });

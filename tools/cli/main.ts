@@ -281,12 +281,13 @@ export async function run(
           out(`left out by .gameignore: ${published.ignored.join(', ')}`);
         }
         out(
+          `files.json: ${published.files} files; ${published.written} stored under their hash in files/, ${published.reused} there already`,
+        );
+        out(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}` +
             (d.rollout === undefined ? '' : `, rollout ${d.rollout}% of installs`),
         );
-        out(
-          `files.json: ${published.files} files; ${published.written} stored under their hash in files/, ${published.reused} there already`,
-        );
+
         place.after.forEach(out);
         return 0;
       }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import JSZip from 'jszip';
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { run } from './main';
 import { listOfArchive, sha } from './testing/archiveList';
@@ -299,6 +300,51 @@ describe('publish --to an S3-compatible bucket', () => {
       expect(await freshInstall(root)).toBe(installs);
     },
   );
+
+  it('uploads only the files the bucket lacks, cached for good, before the list, archive and descriptor', async () => {
+    await emptyBucket();
+    const root = tempRoot('s3-');
+    const dir = join(root, 'game');
+    const art = randomBytes(200_000);
+    await writeTree(dir, { 'index.html': '<p>1</p>', 'art/a.bin': art, 'js/game.js': 'v1' });
+    expect((await publishTo(s3.endpoint, dir, 'b1')).status).toBe(0);
+    await writeTree(dir, { 'js/game.js': 'v2' });
+    const proxy = await startFaultyProxy(s3.endpoint, () => null);
+    let second: Result;
+    try {
+      second = await publishTo(proxy.endpoint, dir, 'b2');
+    } finally {
+      await proxy.close();
+    }
+    expect(second).toMatchObject({ status: 0, err: [] });
+    expect(second.out).toContain(
+      'files.json: 4 files; 2 stored under their hash in files/, 2 there already',
+    );
+    const mobilePath = `/${BUCKET}/${PREFIX}/games/fishing/mobile/`;
+    const puts = proxy.seen
+      .filter((line) => line.startsWith('PUT '))
+      .map((line) => line.slice(4 + mobilePath.length));
+    // The changed file and the new build's own build.json; then the rest, the descriptor last.
+    const inside = new Uint8Array(await (await served('build.zip')).arrayBuffer());
+    const own = JSON.parse(
+      (await (await JSZip.loadAsync(inside)).file('build.json')?.async('string')) ?? '',
+    );
+    const ownText = JSON.stringify(own, null, 2) + '\n';
+    expect(puts.slice(0, 2).sort()).toEqual([`files/${sha('v2')}`, `files/${sha(ownText)}`].sort());
+    expect(puts.slice(2)).toEqual(['files.json', 'build.zip', 'build.json']);
+    await expectWholeList();
+
+    const [file, list] = [await served(`files/${sha(art)}`), await served('files.json')];
+    expect([file.headers.get('cache-control'), file.headers.get('content-type')]).toEqual([
+      'public, max-age=31536000, immutable',
+      'application/octet-stream',
+    ]);
+    expect(Buffer.from(await file.arrayBuffer()).equals(art)).toBe(true);
+    expect([list.headers.get('cache-control'), list.headers.get('content-type')]).toEqual([
+      'no-cache',
+      'application/json; charset=utf-8',
+    ]);
+  });
 
   it('stops before writing anything when the bucket is not there', async () => {
     const root = tempRoot('s3-');
