@@ -91,7 +91,8 @@ export class EarlyReads {
 
 /**
  * The embedded build's reads the start-up will make: beside a readable installed descriptor it
- * compares the embedded one; without one it copies the embedded descriptor and archive.
+ * compares the embedded one; without one it copies the embedded descriptor and archive (not
+ * fetched unless so, the archive being large).
  */
 function embeddedReads(
   assets: AssetBundle,
@@ -104,9 +105,11 @@ function embeddedReads(
     installed.then((outcome) =>
       outcome.ok === readable ? settled(read()) : { ok: false as const },
     );
+  // The descriptor is small, and most starts compare it: it goes out at once rather than after
+  // the installed descriptor's read, which a file system that is still starting can hold up.
   reads.set(
     'text ' + key('build.json'),
-    whenInstalled(true, () => assets.readText(key('build.json'), { cache: false })),
+    settled(assets.readText(key('build.json'), { cache: false })),
   );
   for (const name of ['build.json', 'build.zip']) {
     reads.set(
