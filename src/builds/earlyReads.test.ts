@@ -164,12 +164,12 @@ describe("the build store's early reads", () => {
     expect(early.assetReadsDuringStart).toEqual([]);
   });
 
-  it('ask for the embedded descriptor without waiting for the installed one', async () => {
+  it('ask for the embedded descriptor without waiting for the file system', async () => {
     const { docs } = createTestStore();
     const assetsDir = join(tempRoot(), 'assets');
     await embedAt(assetsDir, '100');
     const assets = countingAssets(assetsDir);
-    // A file system still starting: its reads are held until it is up.
+    // A file system still starting: its folders and reads are held until it is up.
     let up: () => void = () => undefined;
     const starting = new Promise<void>((resolve) => (up = resolve));
     const base = countingFileSystem();
@@ -178,7 +178,7 @@ describe("the build store's early reads", () => {
       readText: (path) => starting.then(() => base.readText(path)),
       list: (path) => starting.then(() => base.list(path)),
     };
-    EarlyReads.start(held, Promise.resolve(docs), 'fishing', assets);
+    EarlyReads.start(held, starting.then(() => docs), 'fishing', assets);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(assets.reads).toEqual(['text packages/build_config/builds/fishing/build.json']);
     up();
