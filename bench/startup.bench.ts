@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, launchPersistent } from '../e2e/support/browser';
 import { startTestHost } from '../e2e/support/host';
-import { buildWebHost } from '../tools/web-host/build';
+import { buildWebHost, WEB_EXPORT_ENV } from '../tools/web-host/build';
 import { projectRoot } from '../tools/web-host/paths';
 
 const ROUNDS = 9;
@@ -118,7 +118,7 @@ function buildFloor(): void {
     {
       cwd: join(__dirname, 'floor'),
       stdio: 'ignore',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     },
   );
   if (result.status !== 0) throw new Error(`building the floor app failed (${result.status})`);

@@ -294,7 +294,8 @@ for (const device of profiles) {
 }
 
 describe("the site screens' code", () => {
-  const SITE_CHUNK = /\/_expo\/static\/js\/web\/siteScreens-[0-9a-f]+\.js$/;
+  // The site's screens come in the chunk of the developer tools' views.
+  const SITE_CHUNK = /\/_expo\/static\/js\/web\/lateViews-[0-9a-f]+\.js$/;
 
   it('is not fetched while the game starts, and comes in once it has initialised', async () => {
     const fetched: string[] = [];

@@ -176,7 +176,12 @@ if (want('e2e') && noBrowser !== null) {
 } else if (want('e2e')) {
   check(
     'web export',
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], expoEnv),
+    // The web export's settings of tools/web-host/build.ts: with Expo's tree shaking.
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+      ...expoEnv,
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    }),
   );
   const file = join(out, 'e2e.json');
   rmSync(file, { force: true });

@@ -12,6 +12,7 @@ import { createSiteControllers } from '../site/controllers/siteControllers';
 import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
 import { BrandingHolder } from './branding';
+import { loadSiteScreens } from './siteScreensCode';
 
 export type SiteScreens = typeof import('../site/siteScreens');
 
@@ -58,7 +59,7 @@ export function createProcessScope(
     earlyReads: options.reads ?? null,
     buildQueue: new StoreQueue(),
     controllers: createSiteControllers(host.ports, bridge, log),
-    siteScreens: new LazyModule('the site screens', () => import('../site/siteScreens'), log),
+    siteScreens: new LazyModule('the site screens', loadSiteScreens, log),
     branding: new BrandingHolder(host.ports.assets, log),
   };
 }

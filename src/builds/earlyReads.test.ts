@@ -164,6 +164,26 @@ describe("the build store's early reads", () => {
     expect(early.assetReadsDuringStart).toEqual([]);
   });
 
+  it('ask for the embedded descriptor without waiting for the file system', async () => {
+    const { docs } = createTestStore();
+    const assetsDir = join(tempRoot(), 'assets');
+    await embedAt(assetsDir, '100');
+    const assets = countingAssets(assetsDir);
+    // A file system still starting: its folders and reads are held until it is up.
+    let up: () => void = () => undefined;
+    const starting = new Promise<void>((resolve) => (up = resolve));
+    const base = countingFileSystem();
+    const held: FileSystem = {
+      ...base,
+      readText: (path) => starting.then(() => base.readText(path)),
+      list: (path) => starting.then(() => base.list(path)),
+    };
+    EarlyReads.start(held, starting.then(() => docs), 'fishing', assets);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(assets.reads).toEqual(['text packages/build_config/builds/fishing/build.json']);
+    up();
+  });
+
   it('hand the copied embedded archive to the unpack without reading it back', async () => {
     const late = await start({}, '100', false);
     const early = await start({}, '100', true);

@@ -40,6 +40,9 @@ export class EarlyReads {
     code: string,
     assets: AssetBundle | null,
   ) {
+    // The embedded descriptor does not depend on the documents folder, which opening the file
+    // system can hold up.
+    const embeddedText = assets ? embeddedDescriptorRead(assets, code) : null;
     this.reads = docsPath.then((docs) => {
       const reads: EarlyMap = new Map();
       const layout = storeLayout(docs);
@@ -52,7 +55,8 @@ export class EarlyReads {
       return {
         docsPath: docs,
         reads,
-        assets: assets ? embeddedReads(assets, code, installed) : new Map(),
+        assets:
+          assets && embeddedText ? embeddedReads(assets, code, installed, embeddedText) : new Map(),
       };
     });
     // Without a documents folder there is nothing to read ahead; the store finds out itself.
@@ -89,25 +93,36 @@ export class EarlyReads {
   }
 }
 
+function embeddedKey(code: string, name: string): string {
+  return ASSET_KEY_PREFIX + 'builds/' + code + '/' + name;
+}
+
+/**
+ * The embedded descriptor: small, and compared by most starts, so it is asked for at once
+ * rather than after the installed descriptor's read, which a starting file system holds up.
+ */
+function embeddedDescriptorRead(assets: AssetBundle, code: string): Promise<Outcome<string>> {
+  return settled(assets.readText(embeddedKey(code, 'build.json'), { cache: false }));
+}
+
 /**
  * The embedded build's reads the start-up will make: beside a readable installed descriptor it
- * compares the embedded one; without one it copies the embedded descriptor and archive.
+ * compares the embedded one; without one it copies the embedded descriptor and archive (not
+ * fetched unless so, the archive being large).
  */
 function embeddedReads(
   assets: AssetBundle,
   code: string,
   installed: Promise<Outcome<string>>,
+  descriptorText: Promise<Outcome<string>>,
 ): EarlyMap {
   const reads: EarlyMap = new Map();
-  const key = (name: string) => ASSET_KEY_PREFIX + 'builds/' + code + '/' + name;
+  const key = (name: string) => embeddedKey(code, name);
   const whenInstalled = (readable: boolean, read: () => Promise<unknown>) =>
     installed.then((outcome) =>
       outcome.ok === readable ? settled(read()) : { ok: false as const },
     );
-  reads.set(
-    'text ' + key('build.json'),
-    whenInstalled(true, () => assets.readText(key('build.json'), { cache: false })),
-  );
+  reads.set('text ' + key('build.json'), descriptorText);
   for (const name of ['build.json', 'build.zip']) {
     reads.set(
       'bytes ' + key(name),

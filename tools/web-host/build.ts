@@ -3,6 +3,19 @@
 import { spawnSync } from 'node:child_process';
 import { projectRoot } from './paths';
 
+/**
+ * The web export's settings: quiet and offline, and with Expo's tree shaking, which leaves out
+ * the exports no module uses (react-native-web's development checks, parts of its modules).
+ * The device bundles are made without it. tools/test-all.mjs and `npm run web:export` say the same.
+ */
+export const WEB_EXPORT_ENV = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 const STEPS: { title: string; args: string[] }[] = [
   {
     title: 'Preparing the asset bundle and the local content server',
@@ -29,7 +42,7 @@ export function buildWebHost(options: {
     const result = spawnSync('npx', args, {
       cwd: projectRoot,
       stdio: options.verbose ? 'inherit' : 'ignore',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     });
     if (result.status !== 0) {
       throw new Error(

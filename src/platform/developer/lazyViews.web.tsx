@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { LazyModule } from '../../lib/lazyModule';
 import { consoleLog } from '../../lib/log';
 import { useObservable } from '../../lib/useObservable';
@@ -8,7 +8,7 @@ export type DeveloperViews = typeof import('./developerViews.web');
 /** The developer tools' views: not in the first bundle, so that they do not slow the start. */
 export const developerViews = new LazyModule<DeveloperViews>(
   "the developer tools' views",
-  () => import('./developerViews.web'),
+  () => import('../../lateViews.web'),
   consoleLog,
 );
 
@@ -28,16 +28,18 @@ export function ViewsMissing({ style, testID }: { style?: ViewStyle; testID: str
   return (
     <View style={[styles.fill, style]} testID={testID}>
       {failure !== null ? (
-        <Pressable
-          style={styles.failure}
-          onPress={() => void developerViews.load()}
-          role="button"
-          testID={`${testID}-failed`}
-        >
-          <Text style={styles.text}>
+        // A pressable text, not a Pressable: this view is in the first bundle, and Pressable
+        // would bring react-native-web's press machinery along for a view that is rarely shown.
+        <View style={styles.failure}>
+          <Text
+            style={styles.text}
+            onPress={() => void developerViews.load()}
+            role="button"
+            testID={`${testID}-failed`}
+          >
             This view could not be loaded ({failure}). Tap to try again.
           </Text>
-        </Pressable>
+        </View>
       ) : null}
     </View>
   );
@@ -45,6 +47,6 @@ export function ViewsMissing({ style, testID }: { style?: ViewStyle; testID: str
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failure: { margin: 12, padding: 12, borderRadius: 8, backgroundColor: '#fff1c2' },
-  text: { fontSize: 13, color: '#2b2b2b' },
+  failure: { margin: 12, borderRadius: 8, backgroundColor: '#fff1c2' },
+  text: { display: 'flex', padding: 12, fontSize: 13, color: '#2b2b2b' },
 });

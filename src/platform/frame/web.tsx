@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { useDeveloperViews, ViewsMissing } from '../developer/lazyViews.web';
 import { SandboxLayer } from '../sandbox/layer.web';
 import { ScreenSizeProvider } from '../screen/web';
@@ -19,32 +19,31 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const layout = frameLayout(window_.width, window_.height, screen);
   const { phone, inspector } = layout;
   return (
-    <ScrollView
-      style={styles.backdrop}
-      contentContainerStyle={{ width: layout.width, height: layout.height }}
-    >
-      <View style={[styles.phone, phone]} testID="app-frame">
-        <View
-          style={[
-            styles.screen,
-            {
-              width: screen.width,
-              height: screen.height,
-              transform: [{ scale: layout.scale }],
-            },
-          ]}
-          testID="app-screen"
-        >
-          <ScreenSizeProvider size={screen}>
-            {children}
-            <SandboxLayer />
-          </ScreenSizeProvider>
+    <View style={[scrolling, styles.backdrop]}>
+      <View style={{ width: layout.width, height: layout.height }}>
+        <View style={[styles.phone, phone]} testID="app-frame">
+          <View
+            style={[
+              styles.screen,
+              {
+                width: screen.width,
+                height: screen.height,
+                transform: [{ scale: layout.scale }],
+              },
+            ]}
+            testID="app-screen"
+          >
+            <ScreenSizeProvider size={screen}>
+              {children}
+              <SandboxLayer />
+            </ScreenSizeProvider>
+          </View>
+        </View>
+        <View style={[styles.side, inspector]}>
+          <Inspector width={inspector.width} height={inspector.height} />
         </View>
       </View>
-      <View style={[styles.side, inspector]}>
-        <Inspector width={inspector.width} height={inspector.height} />
-      </View>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -57,6 +56,18 @@ function Inspector({ width, height }: { width: number; height: number }) {
     <views.InspectorPanel width={width} height={height} />
   );
 }
+
+// The page scrolls the frame when the window is smaller than it: what react-native-web's
+// ScrollView draws (a column that scrolls up and down, on a layer of its own), without that
+// component's code in the first bundle. These are CSS properties the toolkit's types lack.
+const scrolling = {
+  flexGrow: 1,
+  flexShrink: 1,
+  flexDirection: 'column',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  transform: 'translateZ(0)',
+} as ViewStyle;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#1d232b' },
