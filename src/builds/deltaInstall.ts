@@ -1,5 +1,6 @@
 import { checkDescriptor } from './archiveCheck';
 import { checkNotOlder } from './buildAgreement';
+import { parseDescriptor } from './descriptor';
 import { parseFileManifest, type FileManifest, type ManifestFile } from './fileManifest';
 import { installedTimestamp } from './installedBuild';
 import { listsBuild, readInstalledManifest } from './installedManifest';
@@ -39,7 +40,11 @@ export async function assembleDelta(
       ? (await fs.list(layout.waitingFiles(code))).map((e) => e.name)
       : [],
   );
-  const installed = await readInstalledManifest(fs, layout, code, limits);
+  // A start killed after the swap installs the same update again: the tree in place is then
+  // the listed build itself.
+  const installed =
+    (await readInstalledManifest(fs, layout, code, limits)) ??
+    ((await isInstalled(fs, layout, code, manifest)) ? manifest : null);
   const held = new Map<string, string>();
   for (const file of installed?.files ?? []) held.set(file.sha256, file.path);
   const sourceOf = (file: ManifestFile): string => {
@@ -120,4 +125,19 @@ function checkBuildDescriptor(
     );
   }
   checkNotOlder(inside, installed);
+}
+
+/** Whether the installed tree is the build `manifest` lists. */
+async function isInstalled(
+  fs: FileSystem,
+  layout: StoreLayout,
+  code: string,
+  manifest: FileManifest,
+): Promise<boolean> {
+  const path = layout.installedDescriptor(code);
+  try {
+    return listsBuild(manifest, parseDescriptor(await fs.readText(path), path), path);
+  } catch {
+    return false;
+  }
 }

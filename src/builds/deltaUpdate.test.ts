@@ -1,7 +1,17 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { cp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { signedFields } from './signedFields';
-import { createTestStore, exists, makeBuild, readTree, type TestBuild } from './testing/buildStore';
+import {
+  createTestStore,
+  exists,
+  makeBuild,
+  readTree,
+  tempRoot,
+  type TestBuild,
+} from './testing/buildStore';
+import { killedBefore } from './testing/steppedFileSystem';
+import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { publishedFiles, sha256Of, type PublishedFiles } from './testing/fileStore';
 import { manifestText } from './fileManifest';
 import { ContentServer } from '../platform/http/testServer';
@@ -166,7 +176,7 @@ describe('an update by difference', () => {
     // The installed build is no longer the listed one (an embedded copy, a roll-back).
     const list = join(s.docs, 'http_content', 'files-fishing.json');
     const other = publishedFiles(b.build.tree, { buildId: 'z', timestamp: '100' });
-    await import('node:fs/promises').then((fs) => fs.writeFile(list, other.text));
+    await writeFile(list, other.text);
     const download = await update(s);
     expect(download).toEqual({ ok: true });
     expect(fileRequests()).toEqual([]);
@@ -304,5 +314,35 @@ describe('a signed update by difference', () => {
     );
     expect(server.requests.filter((r) => /files|build\.zip/.test(r))).toEqual([]);
     expect(await installedTree(s)).toEqual(makeBuild('a', '100', A_FILES).tree);
+  });
+});
+
+describe('a kill while an update by difference installs', () => {
+  it('leaves, after the next start, the new build whole with the old one kept', async () => {
+    const { s, b } = await withAThenB();
+    await s.builds.checkForUpdate('fishing');
+    await expect(s.builds.downloadGame('fishing')).resolves.toMatchObject({ delta: {} });
+    const A = makeBuild('a', '100', A_FILES).tree;
+    let n = 1;
+    for (; ; n++) {
+      const victimDocs = join(tempRoot(), 'docs');
+      await cp(s.docs, victimDocs, { recursive: true });
+      const { fileSystem, died } = killedBefore(createNodeFileSystem(), n);
+      const victim = createTestStore({ docsPath: victimDocs, fileSystem });
+      const finished = victim.builds.extractBuilds().then(() => true);
+      if (await Promise.race([finished, died.then(() => false)])) break;
+      const next = createTestStore({ docsPath: victimDocs });
+      await next.builds.extractBuilds();
+      const content = join(victimDocs, 'http_content');
+      expect([n, await readTree(join(content, 'fishing'))]).toEqual([n, b.build.tree]);
+      expect([n, await readTree(join(content, 'prev-fishing'))]).toEqual([n, A]);
+      expect([n, await readFile(join(content, 'files-fishing.json'), 'utf8')]).toEqual([
+        n,
+        b.files.text,
+      ]);
+      expect(await readTree(join(victimDocs, 'builds'))).toEqual({});
+    }
+    // Kills before every change: the staging tree's files, each step of the swap, the list.
+    expect(n).toBeGreaterThan(12);
   });
 });
