@@ -41,7 +41,10 @@ async function contentServer(files: Map<string, Uint8Array>) {
   };
 }
 
-function layOut(build: ReturnType<typeof generateBuild>, stamp: Record<string, string>) {
+function layOut(
+  build: ReturnType<typeof generateBuild>,
+  stamp: { buildId: string; timestamp: string; minTimestamp: string },
+) {
   const listed = publishedFiles(build.tree, stamp);
   const mobile = `/games/${CODE}/mobile/`;
   const files = new Map<string, Uint8Array>();

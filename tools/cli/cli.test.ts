@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { run } from './main';
 import { sizeText } from './plainError';
 import { writeZip } from './zipWriter';
-import { readTree, tempRoot, writeTree } from '../../src/builds/testing/buildStore';
+import { makeBuild, readTree, tempRoot, writeTree } from '../../src/builds/testing/buildStore';
+import { publishedFiles } from '../../src/builds/testing/fileStore';
 import { ContentServer, refusedBaseUrl } from '../../src/platform/http/testServer';
 
 interface Result {
@@ -473,6 +474,39 @@ describe('extract and check-update', () => {
     expect(r.out).toEqual([
       expect.stringMatching(/^OTA: Update found \(local:old\/5, remote: new\/[0-9]+\)$/),
       'DOWNLOAD: fishing',
+      'DOWNLOAD: fishing finished',
+    ]);
+  });
+
+  it('check-update fetches an update by difference and says what it fetched and reused', async () => {
+    const root = tempRoot('cli-');
+    const docs = join(root, 'docs');
+    const files = { 'index.html': '<p>game</p>', 'img/a.png': 'png', 'js/game.js': 'v1' };
+    const serveBuild = (buildId: string, timestamp: string, tree: Record<string, string>) => {
+      const build = makeBuild(buildId, timestamp, tree);
+      const list = publishedFiles(build.tree, { buildId, timestamp, minTimestamp: timestamp });
+      const at = '/games/fishing/mobile/';
+      const descriptor = { buildId, timestamp, minTimestamp: timestamp, files: list.hash };
+      server.routes.set(at + 'build.json', { body: JSON.stringify(descriptor) });
+      server.routes.set(at + 'build.zip', { body: build.zip });
+      server.routes.set(at + 'files.json', { body: list.text });
+      for (const [sha, bytes] of list.files)
+        server.routes.set(at + 'files/' + sha, { body: bytes });
+    };
+    const checkUpdate = () =>
+      cli('check-update', '--docs', docs, '--base', server.baseUrl, '--code', 'fishing');
+    serveBuild('a', '100', files);
+    expect((await checkUpdate()).status).toBe(0);
+    expect((await cli('extract', '--docs', docs)).status).toBe(0);
+    serveBuild('b', '200', { ...files, 'js/game.js': 'v2' });
+    const r = await checkUpdate();
+    expect(r.status).toBe(0);
+    // build.json and js/game.js changed; index.html and img/a.png are reused.
+    const fetched = JSON.stringify({ buildId: 'b', timestamp: '200' }).length + 2;
+    expect(r.out).toEqual([
+      'OTA: Immediate update found (local:a/100, remote: b/200)',
+      'DOWNLOAD: fishing',
+      `DOWNLOAD: fishing: fetched 2 files (${fetched} bytes), reused 2 files`,
       'DOWNLOAD: fishing finished',
     ]);
   });
