@@ -9,7 +9,7 @@
 // for an update fetched by difference (D: A with a few files changed) waiting to be installed.
 import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateBuild } from './gameBuild';
@@ -51,7 +51,6 @@ async function fixture(dir: string): Promise<Fixture> {
     ['A', a],
     ['B', b],
     ['E', e],
-    ['D', d],
   ] as const) {
     const layout = storeLayout(join(dir, 'ref-' + name));
     mkdirSync(layout.waiting('fishing'), { recursive: true });
@@ -94,6 +93,16 @@ async function fixture(dir: string): Promise<Fixture> {
     if (!held.has(sha)) writeFileSync(join(deltaD, 'waiting', 'files', sha), bytes);
   }
   writeFileSync(join(deltaD, 'waiting', 'files.json'), listD.text);
+  // D as an install by difference makes it: the folders its files are in (an archive may also
+  // hold empty ones, which a file list does not name).
+  const refD = storeLayout(join(dir, 'ref-D'));
+  cpSync(storeLayout(join(dir, 'ref-A')).installed('fishing'), refD.installed('fishing'), {
+    recursive: true,
+  });
+  cpSync(join(deltaD, 'installed.json'), refD.installedManifest('fishing'));
+  cpSync(join(deltaD, 'waiting'), refD.waiting('fishing'), { recursive: true });
+  await startUpSteps(refD.docsPath, join(dir, 'no-assets'))();
+  expected.set(await fingerprint(refD.installed('fishing')), 'D');
   return {
     dir,
     installedA: storeLayout(join(dir, 'ref-A')).installed('fishing'),
@@ -261,7 +270,7 @@ async function windowOf(f: Fixture, scenario: Scenario): Promise<number> {
     times.push((await runChild(f, scenario, docs, join(f.dir, 'assets-with'), -1)).ms);
   }
   const window = Math.max(...times) * 1.1;
-  const what = scenario === 'install' ? 'start-up' : 'roll-back';
+  const what = scenario === 'roll-back' ? 'roll-back' : scenario + ' start-up';
   const each = times.map((t) => t.toFixed(0)).join(', ');
   console.log(`one ${what} run takes ${each} ms; kills spread over ${window.toFixed(0)} ms`);
   return window;
