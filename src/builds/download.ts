@@ -181,8 +181,17 @@ export class Downloads {
     }
     if (server.files === undefined) return null;
     if (deps.limits.publicKey !== null) {
-      const { checkDescriptorSignature } = await import('./signature');
+      const { checkDescriptorSignature, signatureCoversFiles } = await import('./signature');
       checkDescriptorSignature(server, deps.limits.publicKey);
+      // A signed form without the list's hash leaves files.json open to anyone on the way.
+      if (!signatureCoversFiles(server)) {
+        deps.log(
+          'OTA: delta update of ' +
+            code +
+            ' failed (the signature does not cover "files"); downloading the whole build',
+        );
+        return null;
+      }
     }
     try {
       return await downloadDelta(

@@ -93,3 +93,13 @@ export function checkDescriptorSignature(
     throw new Error("the build's signature does not hold for the configured public key");
   }
 }
+
+/** Whether the descriptor's signed form names its "files", so that the signature covers it. */
+export function signatureCoversFiles(descriptor: Record<string, unknown>): boolean {
+  const files = descriptor.files;
+  if (typeof files !== 'string') return false;
+  const form = signedFields(descriptor, 'the server descriptor');
+  let text = '';
+  for (const byte of form) text += String.fromCharCode(byte);
+  return text.includes('\nfiles ' + files.toLowerCase() + '\n');
+}
