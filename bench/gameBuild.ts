@@ -8,6 +8,8 @@ export interface GeneratedBuild {
   folders: number;
   unpackedBytes: number;
   largestEntry: number;
+  /** Each file's path and bytes. */
+  tree: Record<string, Uint8Array>;
 }
 
 function random(seed: number): () => number {
@@ -59,6 +61,8 @@ export function generateBuild(
   targetBytes = 40 << 20,
   seed = 42,
   stamp = { buildId: 'bench', timestamp: '1' },
+  /** Files whose content replaces what the seed makes (or added): another build of the same game. */
+  changed: Record<string, Uint8Array> = {},
 ): GeneratedBuild {
   const rand = random(seed);
   const folders = [
@@ -126,11 +130,19 @@ export function generateBuild(
   }
   inputs.push({ name: 'index.html', data: text(rand, 4000) });
   inputs.push({ name: 'build.json', data: Buffer.from(JSON.stringify(stamp)) });
+  for (const [name, data] of Object.entries(changed)) {
+    const input = inputs.find((i) => i.name === name);
+    if (input === undefined) inputs.push({ name, data });
+    else input.data = data;
+  }
   return {
     zip: writeZip(inputs),
     files: inputs.filter((i) => i.data !== undefined).length,
     folders: folders.length,
     unpackedBytes: inputs.reduce((s, i) => s + (i.data?.length ?? 0), 0),
     largestEntry: largest,
+    tree: Object.fromEntries(
+      inputs.flatMap((i) => (i.data === undefined ? [] : [[i.name, i.data] as const])),
+    ),
   };
 }

@@ -5,15 +5,17 @@
 // and never the embedded build, which is older than both: falling back to it would lose the
 // update that waited. The same for rolling back a build whose page never started: afterwards
 // the kept build is installed and the other remembered as rolled back, or (killed before
-// anything changed) the build stays on trial with the kept one still beside it.
+// anything changed) the build stays on trial with the kept one still beside it. And the same
+// for an update fetched by difference (D: A with a few files changed) waiting to be installed.
 import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateBuild } from './gameBuild';
 import { fingerprint, startUpSteps } from './killWorker';
 import { storeLayout } from '../src/builds/storeLayout';
+import { publishedFiles } from '../src/builds/testing/fileStore';
 
 const KILLS_PER_MODE = 200;
 const LANES = 8;
@@ -27,6 +29,8 @@ interface Fixture {
   /** An installed tree of build B, for the roll-back runs. */
   installedB: string;
   archiveB: string;
+  /** A's file list and the waiting folder of D fetched by difference from A. */
+  deltaD: string;
   expected: Map<string, string>;
 }
 
@@ -35,6 +39,11 @@ async function fixture(dir: string): Promise<Fixture> {
   const a = generateBuild(240, 6 << 20, 1, { buildId: 'A', timestamp: '300' });
   const b = generateBuild(240, 6 << 20, 2, { buildId: 'B', timestamp: '400' });
   const e = generateBuild(240, 6 << 20, 3, { buildId: 'E', timestamp: '200' });
+  const stampD = { buildId: 'D', timestamp: '400' };
+  const d = generateBuild(240, 6 << 20, 1, stampD, {
+    'js/vendor/module_1.js': Buffer.alloc(40960, 'changed();\n'),
+    'assets/images/ui/added.png': Buffer.alloc(100_000, 7),
+  });
   const expected = new Map<string, string>();
   mkdirSync(join(dir, 'no-assets'));
   writeFileSync(join(dir, 'no-assets', 'AssetManifest.json'), '{}');
@@ -74,11 +83,32 @@ async function fixture(dir: string): Promise<Fixture> {
   }
   const archiveB = join(dir, 'B.zip');
   writeFileSync(archiveB, b.zip);
+  const deltaD = join(dir, 'delta-D');
+  const listA = publishedFiles(a.tree, { buildId: 'A', timestamp: '300' });
+  const listD = publishedFiles(d.tree, stampD);
+  const held = new Set(listA.manifest.files.map((f) => f.sha256));
+  mkdirSync(join(deltaD, 'waiting', 'files'), { recursive: true });
+  writeFileSync(join(deltaD, 'installed.json'), listA.text);
+  for (const [sha, bytes] of listD.files) {
+    if (!held.has(sha)) writeFileSync(join(deltaD, 'waiting', 'files', sha), bytes);
+  }
+  writeFileSync(join(deltaD, 'waiting', 'files.json'), listD.text);
+  // D as an install by difference makes it: the folders its files are in (an archive may also
+  // hold empty ones, which a file list does not name).
+  const refD = storeLayout(join(dir, 'ref-D'));
+  cpSync(storeLayout(join(dir, 'ref-A')).installed('fishing'), refD.installed('fishing'), {
+    recursive: true,
+  });
+  cpSync(join(deltaD, 'installed.json'), refD.installedManifest('fishing'));
+  cpSync(join(deltaD, 'waiting'), refD.waiting('fishing'), { recursive: true });
+  await startUpSteps(refD.docsPath, join(dir, 'no-assets'))();
+  expected.set(await fingerprint(refD.installed('fishing')), 'D');
   return {
     dir,
     installedA: storeLayout(join(dir, 'ref-A')).installed('fishing'),
     installedB: storeLayout(join(dir, 'ref-B')).installed('fishing'),
     archiveB,
+    deltaD,
     expected,
   };
 }
@@ -88,7 +118,7 @@ function worker(args: string[]) {
   return spawn(process.execPath, [workerJs, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
 }
 
-type Scenario = 'install' | 'roll-back';
+type Scenario = 'install' | 'delta' | 'roll-back';
 
 /**
  * Runs the steps on a fresh folder in a child; kills it `afterMs` after it starts (-1: never),
@@ -106,7 +136,9 @@ function runChild(
     const args =
       scenario === 'install'
         ? ['start', docs, assets, f.installedA, f.archiveB]
-        : ['rollback', docs, assets, f.installedA, f.installedB];
+        : scenario === 'delta'
+          ? ['delta', docs, assets, f.installedA, f.deltaD]
+          : ['rollback', docs, assets, f.installedA, f.installedB];
     const child = worker([...args, String(dieBefore)]);
     let started = 0n;
     let finished = false;
@@ -165,6 +197,7 @@ interface Tally {
 // What a kill may leave after the next start, by scenario: installed, kept, remembered.
 const ALLOWED: Record<Scenario, string[]> = {
   install: ['A', 'B, A kept'],
+  delta: ['A', 'D, A kept'],
   'roll-back': ['B, A kept', 'A, B rolled back'],
 };
 
@@ -237,7 +270,7 @@ async function windowOf(f: Fixture, scenario: Scenario): Promise<number> {
     times.push((await runChild(f, scenario, docs, join(f.dir, 'assets-with'), -1)).ms);
   }
   const window = Math.max(...times) * 1.1;
-  const what = scenario === 'install' ? 'start-up' : 'roll-back';
+  const what = scenario === 'roll-back' ? 'roll-back' : scenario + ' start-up';
   const each = times.map((t) => t.toFixed(0)).join(', ');
   console.log(`one ${what} run takes ${each} ms; kills spread over ${window.toFixed(0)} ms`);
   return window;
@@ -276,6 +309,20 @@ async function main(): Promise<void> {
   for (const embedded of [true, false]) {
     const tally = await mode(f, 'install', embedded, window);
     console.log(`${embedded ? 'with' : 'without'} an embedded build: ${add(tally)}`);
+  }
+  const deltaWindow = await windowOf(f, 'delta');
+  for (const embedded of [true, false]) {
+    const which = embedded ? 'with' : 'without';
+    const tally = await aimed(f, 'delta', embedded);
+    console.log(
+      `kills aimed at each rename and delete of a delta install, ${which} an embedded build: ${add(tally)}`,
+    );
+  }
+  for (const embedded of [true, false]) {
+    const tally = await mode(f, 'delta', embedded, deltaWindow);
+    console.log(
+      `kills at random in a delta install, ${embedded ? 'with' : 'without'} an embedded build: ${add(tally)}`,
+    );
   }
   const rollbackWindow = await windowOf(f, 'roll-back');
   console.log(`kills aimed at each step of a roll-back: ${add(await aimed(f, 'roll-back', true))}`);

@@ -7,7 +7,10 @@
 // the kept tree's, and what else was left in the store.
 //   node killWorker.js start <docs> <assets> <installed tree A> <archive B> [n]
 //   node killWorker.js rollback <docs> <assets> <installed tree A> <installed tree B> [n]
+//   node killWorker.js delta <docs> <assets> <installed tree A> <delta folder> [n]
 //   node killWorker.js recover <docs> <assets>
+// "delta" is "start" with an update fetched by difference waiting instead of an archive: the
+// delta folder holds A's file list (installed.json) and the waiting folder (waiting/).
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, promises as fs, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -72,9 +75,10 @@ async function main(): Promise<void> {
     await startUpSteps(docs as string, assets as string)();
     const kept = layout.kept(CODE).slice(layout.content.length + 1);
     const mark = layout.rolledBackMark(CODE).slice(layout.content.length + 1);
+    const list = layout.installedManifest(CODE).slice(layout.content.length + 1);
     const leftovers = [
       ...(await fs.readdir(layout.builds)),
-      ...(await fs.readdir(layout.content)).filter((n) => ![CODE, kept, mark].includes(n)),
+      ...(await fs.readdir(layout.content)).filter((n) => ![CODE, kept, mark, list].includes(n)),
     ];
     const result = {
       tree: await fingerprint(layout.installed(CODE)),
@@ -92,6 +96,11 @@ async function main(): Promise<void> {
     cpSync(second as string, layout.installed(CODE), { recursive: true });
     cpSync(treeA as string, layout.kept(CODE), { recursive: true });
     run = rollbackSteps(docs as string, assets as string, Number(dieBefore ?? 0));
+  } else if (mode === 'delta') {
+    cpSync(treeA as string, layout.installed(CODE), { recursive: true });
+    cpSync(join(second as string, 'installed.json'), layout.installedManifest(CODE));
+    cpSync(join(second as string, 'waiting'), layout.waiting(CODE), { recursive: true });
+    run = startUpSteps(docs as string, assets as string, Number(dieBefore ?? 0));
   } else {
     mkdirSync(layout.waiting(CODE), { recursive: true });
     cpSync(treeA as string, layout.installed(CODE), { recursive: true });

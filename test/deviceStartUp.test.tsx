@@ -201,9 +201,12 @@ describe(`the device start-up on ${Platform.OS}`, () => {
   it('checks for an update and installs the urgent one through the device HTTP adapter', async () => {
     await waitFor(() => gameView(), WAIT);
     const asked = server.requests.map((url) => url.split('?')[0]);
+    // The whole archive (the embedded build's file list is not known), then the new build's
+    // file list, kept so that its next update comes by difference.
     expect(asked).toEqual([
       `/games/${GAME_CODE}/mobile/build.json`,
       `/games/${GAME_CODE}/mobile/build.zip`,
+      `/games/${GAME_CODE}/mobile/files.json`,
     ]);
     // The descriptor through the native fetch, the archive through the download task, once
     // the embedded build was in.

@@ -1,7 +1,9 @@
-import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
+import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { publishedFiles, type PublishedFiles } from '../../src/builds/testing/fileStore';
 import { publishGame } from '../../tools/cli/publish';
 import { contentDir, projectRoot } from '../../tools/web-host/paths';
 import type { Handler } from '../../tools/web-host/server';
@@ -52,5 +54,45 @@ export function slowArchive(dir: string, totalMs: number): Handler {
     }
     res.end();
     return true;
+  };
+}
+
+/**
+ * Lays out the served build's files.json and files/<sha256> beside its archive, as publish
+ * does, and names the list in its descriptor; a folder publish already laid out stays as it is.
+ */
+export async function listFiles(dir: string): Promise<PublishedFiles> {
+  const mobile = join(dir, 'games', 'fishing', 'mobile');
+  const descriptor = JSON.parse(await readFile(join(mobile, 'build.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const tree: Record<string, Uint8Array> = {};
+  for (const [name, bytes] of Object.entries(
+    unzipSync(await readFile(join(mobile, 'build.zip'))),
+  )) {
+    if (!name.endsWith('/')) tree[name] = bytes;
+  }
+  const listed = publishedFiles(tree, {
+    buildId: descriptor.buildId,
+    timestamp: descriptor.timestamp as string,
+    minTimestamp: descriptor.minTimestamp as string,
+  });
+  if (descriptor.files === listed.hash) return listed;
+  await mkdir(join(mobile, 'files'), { recursive: true });
+  for (const [sha, bytes] of listed.files) await writeFile(join(mobile, 'files', sha), bytes);
+  await writeFile(join(mobile, 'files.json'), listed.text);
+  await writeFile(
+    join(mobile, 'build.json'),
+    JSON.stringify({ ...descriptor, files: listed.hash }),
+  );
+  return listed;
+}
+
+/** Notes the path of every request for the content server, and lets it through. */
+export function recordRequests(paths: string[]): Handler {
+  return (req: IncomingMessage) => {
+    paths.push(new URL(req.url ?? '/', 'http://localhost').pathname);
+    return false;
   };
 }

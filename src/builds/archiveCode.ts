@@ -3,3 +3,4 @@
 // pieces share with the first bundle.
 export { checkArchive } from './archiveCheck';
 export { unpackArchive } from './unpack';
+export { archiveListText } from './archiveList';

@@ -1,9 +1,12 @@
+import { downloadDelta, type DeltaStats } from './deltaDownload';
 import type { Descriptor } from './descriptor';
 import { contentUrl } from './earlyDescriptor';
 import { installedTimestamp } from './installedBuild';
+import { readInstalledManifest } from './installedManifest';
 import type { HandedArchive } from './extract';
 import type { BuildLimits } from './limits';
 import type { ServerDescriptors } from './serverDescriptors';
+import { fetchServerManifest, utf8 } from './serverManifest';
 import type { StoreLayout } from './storeLayout';
 import { StoreDisposedError } from './storeQueue';
 import { isContentAddress } from '../lib/contentAddress';
@@ -14,7 +17,9 @@ import type { FileSystem } from '../platform/fileSystem/types';
 import type { Http } from '../platform/http/types';
 import type { ZipPort } from '../platform/zip/types';
 
-export type DownloadReport = { ok: true } | { ok: false; reason: string };
+export type DownloadReport =
+  /** `delta` when the update was fetched by difference rather than as the whole archive. */
+  { ok: true; delta?: DeltaStats } | { ok: false; reason: string };
 
 /** What the build store asks of, and tells, whoever made it (the screen). */
 export interface BuildNotices {
@@ -43,6 +48,10 @@ export interface DownloadDeps {
   isDisposed(): boolean;
   /** Delay before a deferred download; 30 seconds unless a test or tool shortens it. */
   deferredDelayMs: number;
+}
+
+function plural(count: number, noun: string): string {
+  return count + ' ' + noun + (count === 1 ? '' : 's');
 }
 
 /** A downloaded archive as its download read and checked it. */
@@ -121,49 +130,22 @@ export class Downloads {
     const early = deps.servers.lastRead(code) ?? deps.servers.fetch(code, null);
     if (early instanceof Promise) early.catch(() => undefined);
     const dir = await deps.recreateDir(layout.waiting(code));
-    const archive = layout.waitingArchive(code);
-    let received = 0;
-    const onProgress = (bytes: number, total: number) => {
-      received = bytes;
-      notices.downloadProgress(bytes, total);
-    };
+    let delta: DeltaStats | null = null;
     try {
-      // Streamed into its file as it arrives (on a phone natively): never held in memory here.
-      const response = await deps.http.download(
-        contentUrl(deps.contentBaseUrl, code, 'build.zip', deps.now()),
-        archive,
-        onProgress,
-        {
-          signal: abort.signal,
-          // Redirects go only where the base address itself could point.
-          allowRedirect: isContentAddress,
-          // A download may take long; only a stalled one is cut off.
-          limits: { connectMs: deps.limits.request.connectMs, idleMs: deps.limits.request.idleMs },
-          maxBytes: deps.limits.maxDownloadBytes,
-        },
-      );
-      if (response.status < 200 || response.status > 299) {
-        throw new Error('the server answered HTTP ' + response.status);
+      delta = await this.byDifference(code, early, abort.signal);
+      if (delta === null) await this.wholeArchive(code, early, abort.signal, download);
+      else {
+        log(
+          'DOWNLOAD: ' +
+            code +
+            ': fetched ' +
+            plural(delta.fetched, 'file') +
+            ' (' +
+            delta.fetchedBytes +
+            ' bytes), reused ' +
+            plural(delta.reused, 'file'),
+        );
       }
-      // An update installed at once (no game is running) is unpacked next: whatever its unzip
-      // needs to start comes up while the archive is read back and checked.
-      if (!notices.gameReady()) deps.zip.nativeUnzip?.warmUp?.(received);
-      // Checked before it is announced: what fails here is the download's failure.
-      const bytes = await fs.readBytes(archive);
-      // The hash runs beside the archive check; a fault of the archive is reported first.
-      const publisher = this.checkPublisherOf(bytes, early);
-      publisher.catch(() => undefined);
-      const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
-        import('./archiveCode'),
-        import('./buildAgreement'),
-      ]);
-      const inside = (await checkArchive(bytes, deps.zip.inflater, deps.limits)).descriptor;
-      const served = await publisher;
-      if (served !== null) checkAgreement(inside, served);
-      if (deps.limits.publicKey !== null) {
-        checkNotOlder(inside, await installedTimestamp(fs, layout, code));
-      }
-      this.keepJustDownloaded({ path: archive, bytes, download });
       log('DOWNLOAD: ' + code + ' finished');
     } catch (failure) {
       log('ERROR: could not download game ' + code + ': ' + errorText(failure));
@@ -173,7 +155,139 @@ export class Downloads {
       this.abort = null;
     }
     if (notices.gameReady() && !deps.isDisposed()) this.tellGame();
-    return { ok: true };
+    return delta === null ? { ok: true } : { ok: true, delta };
+  }
+
+  /**
+   * The update fetched by difference where the installed build's file list is known and the
+   * server's descriptor names one; null where it is not tried, or where it failed and the
+   * waiting folder is empty again for the whole archive. A descriptor whose signature does
+   * not hold is refused outright, as the archive would be.
+   */
+  private async byDifference(
+    code: string,
+    early: Descriptor | Promise<Descriptor>,
+    signal: AbortSignal,
+  ): Promise<DeltaStats | null> {
+    const { deps } = this;
+    // Asked first: without it the archive need not wait for the descriptor.
+    const installed = await readInstalledManifest(deps.fs, deps.layout, code, deps.limits);
+    if (installed === null) return null;
+    let server: Descriptor;
+    try {
+      server = await early;
+    } catch {
+      return null; // the archive's checks say what that means
+    }
+    if (server.files === undefined) return null;
+    if (deps.limits.publicKey !== null) {
+      const { checkDescriptorSignature, signatureCoversFiles } = await import('./signature');
+      checkDescriptorSignature(server, deps.limits.publicKey);
+      // A signed form without the list's hash leaves files.json open to anyone on the way.
+      if (!signatureCoversFiles(server)) {
+        deps.log(
+          'OTA: delta update of ' +
+            code +
+            ' failed (the signature does not cover "files"); downloading the whole build',
+        );
+        return null;
+      }
+    }
+    try {
+      return await downloadDelta(
+        { ...deps, progress: (received, total) => deps.notices.downloadProgress(received, total) },
+        code,
+        server,
+        installed,
+        signal,
+      );
+    } catch (failure) {
+      if (signal.aborted) throw failure;
+      deps.log(
+        'OTA: delta update of ' +
+          code +
+          ' failed (' +
+          errorText(failure) +
+          '); downloading the whole build',
+      );
+      await deps.recreateDir(deps.layout.waiting(code));
+      return null;
+    }
+  }
+
+  /** The whole archive into the waiting folder, checked, with the build's file list beside it. */
+  private async wholeArchive(
+    code: string,
+    early: Descriptor | Promise<Descriptor>,
+    signal: AbortSignal,
+    download: number,
+  ): Promise<void> {
+    const { deps } = this;
+    const { fs, layout, notices } = deps;
+    const archive = layout.waitingArchive(code);
+    let received = 0;
+    const onProgress = (bytes: number, total: number) => {
+      received = bytes;
+      notices.downloadProgress(bytes, total);
+    };
+    // Streamed into its file as it arrives (on a phone natively): never held in memory here.
+    const response = await deps.http.download(
+      contentUrl(deps.contentBaseUrl, code, 'build.zip', deps.now()),
+      archive,
+      onProgress,
+      {
+        signal,
+        // Redirects go only where the base address itself could point.
+        allowRedirect: isContentAddress,
+        // A download may take long; only a stalled one is cut off.
+        limits: { connectMs: deps.limits.request.connectMs, idleMs: deps.limits.request.idleMs },
+        maxBytes: deps.limits.maxDownloadBytes,
+      },
+    );
+    if (response.status < 200 || response.status > 299) {
+      throw new Error('the server answered HTTP ' + response.status);
+    }
+    // An update installed at once (no game is running) is unpacked next: whatever its unzip
+    // needs to start comes up while the archive is read back and checked.
+    if (!notices.gameReady()) deps.zip.nativeUnzip?.warmUp?.(received);
+    // Checked before it is announced: what fails here is the download's failure.
+    const bytes = await fs.readBytes(archive);
+    // The hash runs beside the archive check; a fault of the archive is reported first.
+    const publisher = this.checkPublisherOf(bytes, early);
+    publisher.catch(() => undefined);
+    const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
+      import('./archiveCode'),
+      import('./buildAgreement'),
+    ]);
+    const inside = (await checkArchive(bytes, deps.zip.inflater, deps.limits)).descriptor;
+    const served = await publisher;
+    if (served !== null) checkAgreement(inside, served);
+    if (deps.limits.publicKey !== null) {
+      checkNotOlder(inside, await installedTimestamp(fs, layout, code));
+    }
+    if (served !== null && served.files !== undefined) await this.keepList(code, served, signal);
+    this.keepJustDownloaded({ path: archive, bytes, download });
+  }
+
+  /**
+   * The build's file list, kept beside the archive so that the installed build's is known and
+   * its next update can come by difference; without it that update comes whole.
+   */
+  private async keepList(code: string, served: Descriptor, signal: AbortSignal): Promise<void> {
+    const { deps } = this;
+    try {
+      const { text } = await fetchServerManifest(deps, code, served, signal);
+      await deps.fs.writeBytes(deps.layout.waitingManifest(code), utf8(text));
+    } catch (failure) {
+      if (signal.aborted) throw failure;
+      deps.log(
+        'OTA: files.json of ' +
+          code +
+          ' not kept (' +
+          errorText(failure) +
+          '); its next update downloads the whole build',
+      );
+    }
   }
 
   /**

@@ -6,10 +6,15 @@ import type { Http, HttpResponse } from '../platform/http/types';
 export function contentUrl(
   base: string,
   code: string,
-  file: 'build.json' | 'build.zip',
+  file: 'build.json' | 'build.zip' | 'files.json',
   stamp: number,
 ): string {
   return base + 'games/' + code + '/mobile/' + file + '?stamp=' + stamp;
+}
+
+/** A build file's address under its SHA-256: never changed once published, so never stamped. */
+export function contentFileUrl(base: string, code: string, sha256: string): string {
+  return base + 'games/' + code + '/mobile/files/' + sha256;
 }
 
 /**

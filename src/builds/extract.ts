@@ -1,4 +1,5 @@
 import { installedTimestamp } from './installedBuild';
+import { keepInstalledManifest } from './installedManifest';
 import type { BuildLimits } from './limits';
 import type { StoreLayout } from './storeLayout';
 import type { InstalledTrees } from './swap';
@@ -44,7 +45,7 @@ export async function extractWaiting(
   deps: ExtractDeps,
   handed: HandedArchive | null,
 ): Promise<ExtractReport> {
-  const { fs, layout, zip, log } = deps;
+  const { fs, layout, log } = deps;
   const report: ExtractReport = { installed: [], failed: [] };
   await deps.trees.settle();
   const builds = layout.builds;
@@ -52,33 +53,37 @@ export async function extractWaiting(
   for (const entry of await fs.list(builds)) {
     const code = lastSegment(entry.path);
     const archive = layout.waitingArchive(code);
-    const valid = entry.isDirectory && (await fs.fileExists(archive));
-    if (!valid) {
+    // An archive, or else an update fetched by difference (whole once its list is there).
+    const kind = !entry.isDirectory
+      ? null
+      : (await fs.fileExists(archive))
+        ? 'archive'
+        : (await fs.fileExists(layout.waitingManifest(code)))
+          ? 'difference'
+          : null;
+    if (kind === null) {
       log('Invalid builds directory: ' + entry.path);
-      report.failed.push({ path: entry.path, reason: 'not a folder holding build.zip' });
+      report.failed.push({
+        path: entry.path,
+        reason: 'not a folder holding build.zip or files.json',
+      });
       await fs.remove(entry.path);
       continue;
     }
     const staging = await deps.recreateDir(layout.staging(code));
     try {
-      let bytes: Uint8Array;
-      if (handed !== null && handed.path === archive) {
-        bytes = handed.bytes; // its unzip was warmed up as the extract was asked for
+      let list: string | null;
+      if (kind === 'difference') {
+        // Its code loads when such an update waits, not with the first screen.
+        const { assembleDelta } = await import('./deltaInstall');
+        list = await assembleDelta(deps, code, staging);
       } else {
-        bytes = await fs.readBytes(archive);
-        // Whatever the unzip needs to start comes up while the archive is checked.
-        zip.nativeUnzip?.warmUp?.(bytes.length);
+        list = await installArchive(deps, code, archive, staging, handed);
       }
-      // The archive reader loads when an archive waits, not with the first screen.
-      const { checkArchive, unpackArchive } = await import('./archiveCode');
-      // Refused before anything installed is touched: a bad archive never replaces a build.
-      const { plan, descriptor } = await checkArchive(bytes, zip.inflater, deps.limits);
-      if (deps.limits.publicKey !== null) {
-        const { checkNotOlder } = await import('./buildAgreement');
-        checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
-      }
-      await unpackArchive(bytes, plan, archive, staging, fs, zip);
       await deps.trees.swap(code, staging);
+      // After the swap: a kill before it leaves the list of the build replaced, which no
+      // longer names the installed build and so is not trusted.
+      await keepInstalledManifest(fs, layout, code, list).catch(() => undefined);
       report.installed.push(code);
     } catch (failure) {
       log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
@@ -88,4 +93,36 @@ export async function extractWaiting(
     await fs.remove(entry.path);
   }
   return report;
+}
+
+/**
+ * Unpacks a waiting archive into `staging`, checked first; returns the text of a file list
+ * waiting beside it that lists exactly this archive's files, to keep beside the installed tree.
+ */
+async function installArchive(
+  deps: ExtractDeps,
+  code: string,
+  archive: string,
+  staging: string,
+  handed: HandedArchive | null,
+): Promise<string | null> {
+  const { fs, layout, zip } = deps;
+  let bytes: Uint8Array;
+  if (handed !== null && handed.path === archive) {
+    bytes = handed.bytes; // its unzip was warmed up as the extract was asked for
+  } else {
+    bytes = await fs.readBytes(archive);
+    // Whatever the unzip needs to start comes up while the archive is checked.
+    zip.nativeUnzip?.warmUp?.(bytes.length);
+  }
+  // The archive reader loads when an archive waits, not with the first screen.
+  const { checkArchive, unpackArchive, archiveListText } = await import('./archiveCode');
+  // Refused before anything installed is touched: a bad archive never replaces a build.
+  const { plan, descriptor } = await checkArchive(bytes, zip.inflater, deps.limits);
+  if (deps.limits.publicKey !== null) {
+    const { checkNotOlder } = await import('./buildAgreement');
+    checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
+  }
+  await unpackArchive(bytes, plan, archive, staging, fs, zip);
+  return archiveListText(fs, layout.waitingManifest(code), plan, descriptor, deps.limits);
 }

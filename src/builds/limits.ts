@@ -6,6 +6,8 @@ export interface BuildLimits {
   maxDownloadBytes: number;
   /** The server's descriptor is a few short fields. */
   maxDescriptorBytes: number;
+  /** A build's file list ("files.json"): a line of a hundred bytes or so for each file. */
+  maxManifestBytes: number;
   /** Unpacked size of all entries together. */
   maxUnpackedBytes: number;
   maxEntries: number;
@@ -22,6 +24,7 @@ export const DEFAULT_BUILD_LIMITS: BuildLimits = {
   request: { connectMs: 10_000, idleMs: 30_000, totalMs: 60_000 },
   maxDownloadBytes: 512 * MB,
   maxDescriptorBytes: 64 * 1024,
+  maxManifestBytes: 8 * MB,
   maxUnpackedBytes: 1024 * MB,
   maxEntries: 20_000,
   maxRatio: 1_000,

@@ -62,12 +62,24 @@ export async function checkPublisher(
     }
   }
   if (publicKey === null) return;
+  if (listed === undefined) throw new Error(unsigned());
+  checkDescriptorSignature(descriptor, publicKey);
+}
+
+const unsigned = () =>
+  `the build is not signed (its descriptor has no "${SIGNATURE_FIELD}"; one published before descriptors were signed must be published again with --sign), and only signed builds are installed`;
+
+/**
+ * The descriptor's "descriptorSignature" holds for its signed fields under `publicKey`; throws
+ * what failed. What it covers (the archive's and the file list's hashes among them) may then
+ * be trusted.
+ */
+export function checkDescriptorSignature(
+  descriptor: Record<string, unknown>,
+  publicKey: string,
+): void {
   const signature = descriptor[SIGNATURE_FIELD];
-  if (listed === undefined || typeof signature !== 'string') {
-    throw new Error(
-      `the build is not signed (its descriptor has no "${SIGNATURE_FIELD}"; one published before descriptors were signed must be published again with --sign), and only signed builds are installed`,
-    );
-  }
+  if (typeof signature !== 'string') throw new Error(unsigned());
   let message: Uint8Array;
   try {
     message = signedFields(descriptor, 'the server descriptor');
@@ -80,4 +92,14 @@ export async function checkPublisher(
   if (!signatureHolds(message, signature, publicKey)) {
     throw new Error("the build's signature does not hold for the configured public key");
   }
+}
+
+/** Whether the descriptor's signed form names its "files", so that the signature covers it. */
+export function signatureCoversFiles(descriptor: Record<string, unknown>): boolean {
+  const files = descriptor.files;
+  if (typeof files !== 'string') return false;
+  const form = signedFields(descriptor, 'the server descriptor');
+  let text = '';
+  for (const byte of form) text += String.fromCharCode(byte);
+  return text.includes('\nfiles ' + files.toLowerCase() + '\n');
 }

@@ -11,6 +11,8 @@ export const ASIDE_PREFIX = 'old-';
 export const KEPT_PREFIX = 'prev-';
 export const STARTED_PREFIX = 'started-';
 export const ROLLED_BACK_PREFIX = 'rolled-back-';
+/** The file list of the installed build, beside its tree: http_content/files-{code}.json. */
+export const MANIFEST_PREFIX = 'files-';
 
 // "-" is in no game code, so these names never collide with a game's installed tree.
 
@@ -33,6 +35,20 @@ export class StoreLayout {
   /** {docs}/builds/{code}/build.zip. */
   waitingArchive(code: string): string {
     return this.waiting(code) + '/build.zip';
+  }
+
+  /**
+   * {docs}/builds/{code}/files.json: the file list of an update fetched by difference (it is
+   * written last, so its presence says the fetched files are all there), or of the archive
+   * beside it.
+   */
+  waitingManifest(code: string): string {
+    return this.waiting(code) + '/files.json';
+  }
+
+  /** {docs}/builds/{code}/files: the files an update fetched, each under its SHA-256. */
+  waitingFiles(code: string): string {
+    return this.waiting(code) + '/files';
   }
 
   /** {docs}/http_content/{code}: the installed build. */
@@ -60,6 +76,14 @@ export class StoreLayout {
 
   kept(code: string): string {
     return this.content + '/' + KEPT_PREFIX + code;
+  }
+
+  /**
+   * The installed build's file list; it names the build it lists, and counts only while that
+   * is the installed build.
+   */
+  installedManifest(code: string): string {
+    return this.content + '/' + MANIFEST_PREFIX + code + '.json';
   }
 
   /** The id of the game's build that has called "GameInitialized" (a file). */

@@ -496,12 +496,15 @@ describe('extract and check-update', () => {
   afterEach(() => server.stop());
 
   /** Publishes a game and serves its two files from the test server. */
+  /** Publishes a game and serves what publish wrote: archive, descriptor and file list. */
   async function publishAndServe(root: string, ...extra: string[]) {
     await cli('publish', await game(root), '--code', 'fishing', '--out', join(root, 'c'), ...extra);
-    for (const file of ['build.json', 'build.zip']) {
-      server.routes.set(`/games/fishing/mobile/${file}`, {
-        body: await fs.readFile(join(mobile(join(root, 'c')), file)),
-      });
+    const at = mobile(join(root, 'c'));
+    for (const name of await fs.readdir(at, { recursive: true })) {
+      const path = join(at, name);
+      if ((await fs.stat(path)).isFile()) {
+        server.routes.set('/games/fishing/mobile/' + name, { body: await fs.readFile(path) });
+      }
     }
   }
 
@@ -566,6 +569,35 @@ describe('extract and check-update', () => {
       'DOWNLOAD: fishing',
       'DOWNLOAD: fishing finished',
     ]);
+  });
+
+  it('check-update fetches an update by difference and says what it fetched and reused', async () => {
+    const root = tempRoot('cli-');
+    const docs = join(root, 'docs');
+    const publishServed = async (buildId: string, files: Record<string, string>) => {
+      await writeTree(join(root, 'game'), files);
+      await publishAndServe(root, '--build-id', buildId, '--min-timestamp', 'now');
+    };
+    const checkUpdate = () =>
+      cli('check-update', '--docs', docs, '--base', server.baseUrl, '--code', 'fishing');
+    await publishServed('a', { 'js/game.js': 'v1' });
+    expect((await checkUpdate()).status).toBe(0);
+    expect((await cli('extract', '--docs', docs)).status).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await publishServed('b', { 'js/game.js': 'v2' });
+    server.requests.length = 0;
+    const r = await checkUpdate();
+    expect(r.status).toBe(0);
+    // build.json and js/game.js changed; index.html and img/a.png are reused.
+    expect(r.out).toEqual([
+      expect.stringMatching(/^OTA: Immediate update found \(local:a\/[0-9]+, remote: b\/[0-9]+\)$/),
+      'DOWNLOAD: fishing',
+      expect.stringMatching(
+        /^DOWNLOAD: fishing: fetched 2 files \([0-9]+ bytes\), reused 2 files$/,
+      ),
+      'DOWNLOAD: fishing finished',
+    ]);
+    expect(server.requests.some((q) => q.includes('build.zip'))).toBe(false);
   });
 
   it.each([
