@@ -9,6 +9,7 @@ import {
   makeBuild,
   readTree,
   tempRoot,
+  writeTree,
   type TestBuild,
 } from './testing/buildStore';
 import { killedBefore } from './testing/steppedFileSystem';
@@ -170,6 +171,29 @@ describe('an update by difference', () => {
     await next.builds.extractBuilds();
     expect(await installedTree(next)).toEqual(b.build.tree);
     expect(await exists(join(next.docs, 'builds', 'fishing'))).toBe(false);
+  });
+
+  it('follows an embedded build whose list came with it, from the first update on', async () => {
+    const s = store();
+    const a = makeBuild('a', '100', A_FILES);
+    const embedded = 'packages/build_config/builds/fishing/';
+    const keys = ['build.zip', 'build.json', 'files.json'].map((f) => embedded + f);
+    await writeTree(s.assetsDir, {
+      'build_config/builds/fishing/build.zip': a.zip,
+      'build_config/builds/fishing/build.json': a.descriptor,
+      'build_config/builds/fishing/files.json': publishedFiles(a.tree, {
+        buildId: 'a',
+        timestamp: '100',
+      }).text,
+      'AssetManifest.json': JSON.stringify(Object.fromEntries(keys.map((k) => [k, [k]]))),
+    });
+    await s.builds.copyEmbeddedBuilds();
+    await s.builds.extractBuilds();
+    expect(await installedTree(s)).toEqual(a.tree);
+    publish('b', '200', B_FILES);
+    server.requests.length = 0;
+    expect(await update(s)).toMatchObject({ ok: true, delta: { fetched: 3, reused: 3 } });
+    expect(server.requests.some((r) => r.startsWith(MOBILE + 'build.zip'))).toBe(false);
   });
 
   it('comes whole where the kept list no longer names the installed build', async () => {

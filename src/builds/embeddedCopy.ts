@@ -6,7 +6,9 @@ import type { LogSink } from '../lib/log';
 import { ASSET_MANIFEST, type AssetBundle } from '../platform/assets/types';
 import type { FileSystem } from '../platform/fileSystem/types';
 
-const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/build\.(zip|json)/;
+// The archive and its descriptor, and the build's file list, which is kept beside the tree
+// once installed so that the first update after it comes by difference.
+const EMBEDDED_KEY = /packages\/build_config\/builds\/(\w+)\/(build\.(zip|json)|files\.json)/;
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));

@@ -22,6 +22,7 @@ describe('preparing the asset bundle', () => {
     expect(Object.keys(manifest).filter((k) => k.includes('/builds/'))).toEqual([
       'packages/build_config/builds/tiles/build.json',
       'packages/build_config/builds/tiles/build.zip',
+      'packages/build_config/builds/tiles/files.json',
     ]);
     expect(await fs.readFile(join(root, '.content/games/tiles/mobile/build.zip'))).toEqual(
       await fs.readFile(join(builds, 'tiles', 'build.zip')),

@@ -151,7 +151,7 @@ export async function prepareBuilds(options: PrepareOptions): Promise<void> {
       log(`prepare: removed the embedded build of "${other}" (the game code is now "${code}")`);
     }
   }
-  for (const file of ['build.zip', 'build.json']) {
+  for (const file of ['build.zip', 'build.json', 'files.json']) {
     if (!(await sameBytes(join(mobile, file), join(embedded, file)))) {
       await fs.copyFile(join(mobile, file), join(embedded, file));
     }
