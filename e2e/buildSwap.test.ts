@@ -145,4 +145,25 @@ describe('the swap on the web host', () => {
     assert.ok(outcomes.length > 20, `only ${outcomes.length} runs`);
     assert.equal(outcomes.at(-1), 'B');
   });
+
+  it('unpacks a first install into its tree, moving no file', async () => {
+    const run = await page.evaluate(
+      async ([d, b, e]) => {
+        const swap = (window as unknown as { swap: SwapRig }).swap;
+        await swap.layOut(d, {}, b, e);
+        // Every file move fails: an install that needs one fails with it.
+        const first = await swap.start(0);
+        const content = await swap.tree(d + '/http_content');
+        return { first, content, installed: await swap.tree(d + '/http_content/fishing') };
+      },
+      ['/swap-docs', [...B.zip], { zip: [...E.zip], descriptor: E.descriptor }] as const,
+    );
+    assert.deepEqual(run.first.installed, ['fishing']);
+    // With no build installed, the embedded one is copied over the waiting one first.
+    assert.equal(whole.get(key(run.installed)), 'E');
+    assert.deepEqual(
+      Object.keys(run.content).filter((p) => !p.startsWith('fishing/')),
+      [],
+    );
+  });
 });

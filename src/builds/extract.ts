@@ -1,6 +1,6 @@
 import { installedTimestamp } from './installedBuild';
 import type { BuildLimits } from './limits';
-import type { StoreLayout } from './storeLayout';
+import { DESCRIPTOR, type StoreLayout } from './storeLayout';
 import type { InstalledTrees } from './swap';
 import type { LogSink } from '../lib/log';
 import { errorText } from '../lib/textForm';
@@ -59,7 +59,8 @@ export async function extractWaiting(
       await fs.remove(entry.path);
       continue;
     }
-    const staging = await deps.recreateDir(layout.staging(code));
+    const inPlace = await deps.trees.inPlace(code);
+    const target = inPlace ?? (await deps.recreateDir(layout.staging(code)));
     try {
       let bytes: Uint8Array;
       if (handed !== null && handed.path === archive) {
@@ -77,13 +78,19 @@ export async function extractWaiting(
         const { checkNotOlder } = await import('./buildAgreement');
         checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
       }
-      await unpackArchive(bytes, plan, archive, staging, fs, zip);
-      await deps.trees.swap(code, staging);
+      if (inPlace !== null) {
+        await deps.trees.arriving(code, { id: descriptor.buildId ?? null });
+        await unpackArchive(bytes, plan, archive, inPlace, fs, zip, { lastFile: DESCRIPTOR });
+      } else {
+        await unpackArchive(bytes, plan, archive, target, fs, zip);
+        await deps.trees.swap(code, target);
+      }
       report.installed.push(code);
     } catch (failure) {
       log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
       report.failed.push({ path: entry.path, reason: errorText(failure) });
-      if (await fs.dirExists(staging)) await fs.remove(staging);
+      // Unpacked in place, the tree holds no descriptor yet: it was no build, and goes too.
+      if (await fs.dirExists(target)) await fs.remove(target);
     }
     await fs.remove(entry.path);
   }

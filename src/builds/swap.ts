@@ -22,7 +22,7 @@ export type RollbackReport =
   | { result: 'started' };
 
 /** A build's id as a tree or a mark holds it; an absent id is null. */
-type Id = { id: unknown };
+export type Id = { id: unknown };
 
 export class InstalledTrees {
   constructor(
@@ -77,6 +77,33 @@ export class InstalledTrees {
   }
 
   /**
+   * Where moving a tree moves each of its files (the browser) and no whole build is installed,
+   * an archive is unpacked straight into the installed tree, its descriptor last, instead of
+   * into a staging tree moved in after it: a tree cut short holds no descriptor, so it counts
+   * as not installed, and its archive still waits. The tree made empty for it, or null where
+   * the staging tree and `swap` are the way.
+   */
+  async inPlace(code: string): Promise<string | null> {
+    if (this.fs.renamesFileByFile !== true) return null;
+    const installed = this.layout.installed(code);
+    if (await this.isWhole(installed)) return null;
+    const staging = this.layout.staging(code);
+    if (await this.fs.dirExists(staging)) await this.fs.remove(staging);
+    // What an install cut short left, of no build.
+    if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+    await this.fs.createDir(installed);
+    return installed;
+  }
+
+  /** A rolled-back build installed again on purpose (shipped in the app, say) is tried anew. */
+  async arriving(code: string, incoming: Id | null): Promise<void> {
+    const refused = await this.rolledBackId(code);
+    if (incoming !== null && refused !== null && incoming.id === refused.id) {
+      await this.forgetRolledBack(code);
+    }
+  }
+
+  /**
    * Replaces the installed tree with the unpacked staging tree so that a whole build is in
    * place at every instant: the installed tree is moved aside, the staging tree moved in, and
    * only then the old tree kept (or deleted). A move that fails puts the old tree back.
@@ -85,12 +112,7 @@ export class InstalledTrees {
     const installed = this.layout.installed(code);
     const aside = this.layout.aside(code);
     if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
-    // A rolled-back build installed again on purpose (shipped in the app, say) is tried anew.
-    const incoming = await this.idOf(staging);
-    const refused = await this.rolledBackId(code);
-    if (incoming !== null && refused !== null && incoming.id === refused.id) {
-      await this.forgetRolledBack(code);
-    }
+    await this.arriving(code, await this.idOf(staging));
     const replacing = await this.fs.dirExists(installed);
     if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
     try {
