@@ -128,7 +128,8 @@ export class Downloads {
       notices.downloadProgress(bytes, total);
     };
     try {
-      // Streamed into its file as it arrives (on a phone natively): never held in memory here.
+      // Streamed into its file as it arrives (on a phone natively); where the client sees the
+      // bytes it hands them back too, and the check below need not read the file back.
       const response = await deps.http.download(
         contentUrl(deps.contentBaseUrl, code, 'build.zip', deps.now()),
         archive,
@@ -140,6 +141,7 @@ export class Downloads {
           // A download may take long; only a stalled one is cut off.
           limits: { connectMs: deps.limits.request.connectMs, idleMs: deps.limits.request.idleMs },
           maxBytes: deps.limits.maxDownloadBytes,
+          keepBody: true,
         },
       );
       if (response.status < 200 || response.status > 299) {
@@ -149,7 +151,7 @@ export class Downloads {
       // needs to start comes up while the archive is read back and checked.
       if (!notices.gameReady()) deps.zip.nativeUnzip?.warmUp?.(received);
       // Checked before it is announced: what fails here is the download's failure.
-      const bytes = await fs.readBytes(archive);
+      const bytes = response.body ?? (await fs.readBytes(archive));
       // The hash runs beside the archive check; a fault of the archive is reported first.
       const publisher = this.checkPublisherOf(bytes, early);
       publisher.catch(() => undefined);

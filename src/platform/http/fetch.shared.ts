@@ -1,5 +1,11 @@
 import type { FileSystem } from '../fileSystem/types';
-import type { DownloadProgress, Http, HttpResponse, RequestOptions } from './types';
+import type {
+  DownloadOptions,
+  DownloadProgress,
+  Http,
+  HttpResponse,
+  RequestOptions,
+} from './types';
 
 const MAX_REDIRECTS = 5;
 const REDIRECT = new Set([301, 302, 303, 307, 308]);
@@ -127,6 +133,40 @@ class Guard {
   }
 }
 
+/**
+ * A body's bytes gathered as they arrive: into one buffer of the announced length where a cap
+ * bounds it (the guard fails a body longer than announced before its bytes get here), else
+ * piece by piece.
+ */
+class BodyBytes {
+  private whole: Uint8Array | null = null;
+  private readonly pieces: Uint8Array[] = [];
+  private length = 0;
+
+  constructor(private readonly maxBytes: number | undefined) {}
+
+  /** The writer may take a piece's buffer over: its bytes are copied now. */
+  add(chunk: Uint8Array, total: number): void {
+    if (this.length === 0 && total >= 0 && this.maxBytes !== undefined && total <= this.maxBytes) {
+      this.whole = new Uint8Array(total);
+    }
+    if (this.whole !== null) this.whole.set(chunk, this.length);
+    else this.pieces.push(chunk.slice());
+    this.length += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    if (this.whole !== null) return this.whole.subarray(0, this.length);
+    const out = new Uint8Array(this.length);
+    let at = 0;
+    for (const piece of this.pieces) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
+  }
+}
+
 /** HTTP over `fetch` with a streaming body reader: Node and the browser. */
 export function createFetchHttp(
   fetchImpl: typeof fetch,
@@ -221,8 +261,8 @@ export function createFetchHttp(
       url: string,
       path: string,
       onProgress: DownloadProgress,
-      options: RequestOptions = {},
-    ): Promise<{ status: number }> {
+      options: DownloadOptions = {},
+    ): Promise<{ status: number; body?: Uint8Array }> {
       return guarded(url, options, async (guard) => {
         guard.throwIfFailed();
         const response = await open(url, options, guard);
@@ -232,9 +272,11 @@ export function createFetchHttp(
           return { status: response.status };
         }
         const file = await files.openWrite(path);
+        const kept = options.keepBody === true ? new BodyBytes(options.maxBytes) : null;
         try {
           let reported = false;
           await readBody(response, guard, async (chunk, received, total) => {
+            kept?.add(chunk, total);
             if (chunk.length > 0) await file.write(chunk);
             reported = true;
             onProgress(received, total);
@@ -245,7 +287,9 @@ export function createFetchHttp(
           await file.abort();
           throw failure;
         }
-        return { status: response.status };
+        return kept === null
+          ? { status: response.status }
+          : { status: response.status, body: kept.bytes() };
       });
     },
   };
