@@ -59,8 +59,10 @@ export async function extractWaiting(
       await fs.remove(entry.path);
       continue;
     }
-    const inPlace = await deps.trees.inPlace(code);
-    const target = inPlace ?? (await deps.recreateDir(layout.staging(code)));
+    // Where a staged tree would move in file by file, the archive goes into its tree itself.
+    const staging = deps.trees.installsInPlace
+      ? null
+      : await deps.recreateDir(layout.staging(code));
     try {
       let bytes: Uint8Array;
       if (handed !== null && handed.path === archive) {
@@ -78,19 +80,19 @@ export async function extractWaiting(
         const { checkNotOlder } = await import('./buildAgreement');
         checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
       }
-      if (inPlace !== null) {
-        await deps.trees.arriving(code, { id: descriptor.buildId ?? null });
-        await unpackArchive(bytes, plan, archive, inPlace, fs, zip, { lastFile: DESCRIPTOR });
+      if (staging === null) {
+        await deps.trees.installInPlace(code, { id: descriptor.buildId ?? null }, (dir) =>
+          unpackArchive(bytes, plan, archive, dir, fs, zip, { lastFile: DESCRIPTOR }),
+        );
       } else {
-        await unpackArchive(bytes, plan, archive, target, fs, zip);
-        await deps.trees.swap(code, target);
+        await unpackArchive(bytes, plan, archive, staging, fs, zip);
+        await deps.trees.swap(code, staging);
       }
       report.installed.push(code);
     } catch (failure) {
       log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
       report.failed.push({ path: entry.path, reason: errorText(failure) });
-      // Unpacked in place, the tree holds no descriptor yet: it was no build, and goes too.
-      if (await fs.dirExists(target)) await fs.remove(target);
+      if (staging !== null && (await fs.dirExists(staging))) await fs.remove(staging);
     }
     await fs.remove(entry.path);
   }

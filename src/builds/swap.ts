@@ -76,23 +76,44 @@ export class InstalledTrees {
     await this.fs.remove(this.layout.rolledBackMark(code));
   }
 
+  /** Whether builds are unpacked straight into their tree (`installInPlace`), not staged. */
+  get installsInPlace(): boolean {
+    return this.fs.renamesFileByFile === true;
+  }
+
   /**
-   * Where moving a tree moves each of its files (the browser) and no whole build is installed,
-   * an archive is unpacked straight into the installed tree, its descriptor last, instead of
-   * into a staging tree moved in after it: a tree cut short holds no descriptor, so it counts
-   * as not installed, and its archive still waits. The tree made empty for it, or null where
-   * the staging tree and `swap` are the way.
+   * Where moving a tree moves each of its files (the browser), a build is unpacked by `unpack`
+   * straight into the installed tree rather than into a staging tree that is then moved in
+   * file by file. A whole installed build is moved aside first, as `swap` does, and put back
+   * should the unpacking fail. The descriptor arrives last, so a tree cut short holds none:
+   * the next start puts the build aside back, or, where there was none, the game counts as not
+   * installed; either way the archive still waits.
    */
-  async inPlace(code: string): Promise<string | null> {
-    if (this.fs.renamesFileByFile !== true) return null;
+  async installInPlace(
+    code: string,
+    incoming: Id,
+    unpack: (dir: string) => Promise<void>,
+  ): Promise<void> {
     const installed = this.layout.installed(code);
-    if (await this.isWhole(installed)) return null;
+    const aside = this.layout.aside(code);
+    // Left by a staged install cut short.
     const staging = this.layout.staging(code);
     if (await this.fs.dirExists(staging)) await this.fs.remove(staging);
+    if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
+    await this.arriving(code, incoming);
+    const replacing = await this.isWhole(installed);
+    if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
     // What an install cut short left, of no build.
-    if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
-    await this.fs.createDir(installed);
-    return installed;
+    else if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+    try {
+      await this.fs.createDir(installed);
+      await unpack(installed);
+    } catch (failure) {
+      if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+      if (replacing) await this.fs.rename(aside, installed, DESCRIPTOR_LAST);
+      throw failure;
+    }
+    if (replacing) await this.keepOrDropAside(code);
   }
 
   /** A rolled-back build installed again on purpose (shipped in the app, say) is tried anew. */
