@@ -1,6 +1,8 @@
 // Page→app calls through the bridge (answer included, log lines formatted into a sink that
-// drops them) against the bare work of parsing each message and writing each answer.
+// drops them) against the bare work of parsing each message and writing each answer; and the
+// same calls with a sink that says it drops lines, for which none are built (`bridge-quiet`).
 import { Bridge } from '../src/bridge/Bridge';
+import { noLog } from '../src/lib/log';
 
 const CALLS = 100_000;
 const ROUNDS = 5;
@@ -12,15 +14,18 @@ let sink = 0;
 const bridge = new Bridge((line) => {
   sink += line.length;
 });
-bridge.registerService('Bench.echo', (key: string, n: number) => key.length + n, 2);
-bridge.sendCallToGame = (message) => {
-  sink += JSON.stringify(message).length;
-};
+const quiet = new Bridge(noLog);
+for (const each of [bridge, quiet]) {
+  each.registerService('Bench.echo', (key: string, n: number) => key.length + n, 2);
+  each.sendCallToGame = (message) => {
+    sink += JSON.stringify(message).length;
+  };
+}
 
-async function viaBridge(): Promise<number> {
+async function viaBridge(through = bridge): Promise<number> {
   const start = process.hrtime.bigint();
   // The web view host does not wait for the bridge; a synchronous operation completes in the call.
-  for (const text of messages) void bridge.handleCallFromGame(text);
+  for (const text of messages) void through.handleCallFromGame(text);
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
@@ -42,11 +47,14 @@ async function baseline(): Promise<number> {
 async function main(): Promise<void> {
   await viaBridge(); // warm both paths before measuring
   await baseline();
+  await viaBridge(quiet);
   const ours: number[] = [];
   const base: number[] = [];
+  const quietRuns: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     ours.push(await viaBridge());
     base.push(await baseline());
+    quietRuns.push(await viaBridge(quiet));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
   const o = median(ours);
@@ -56,6 +64,7 @@ async function main(): Promise<void> {
   console.log(`baseline: ${b.toFixed(1)} ms  (${((b * 1000) / CALLS).toFixed(2)} µs/call)`);
   if (sink < 0) console.log(sink);
   console.log(`bridge: ratio ${(o / b).toFixed(2)}`);
+  console.log(`bridge-quiet: ratio ${(median(quietRuns) / b).toFixed(2)}`);
 }
 
 void main();

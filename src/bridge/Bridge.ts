@@ -36,6 +36,8 @@ interface Registered {
   form: LineForm;
   /** The starts of its call and return lines, made once. */
   callLine: string;
+  /** `callLine` and the brackets its arguments open. */
+  callOpen: string;
   returnLine: string;
 }
 
@@ -158,6 +160,7 @@ export class Bridge {
       arity,
       form: LineForm.of(logForm),
       callLine: 'call game->app: ' + name,
+      callOpen: 'call game->app: ' + name + '([',
       returnLine: '   return from game->app call ' + name,
     });
     if (name === RETURN) this.answersHandled = true;
@@ -189,8 +192,8 @@ export class Bridge {
     }
     const form = this.pageForms.get(service) ?? LineForm.PLAIN;
     if (this.lines) {
-      const shown = form.argsText(args);
-      this.log('call app->game: ' + service + (shown === null ? '' : '(' + shown + ')'));
+      const start = 'call app->game: ' + service;
+      this.log(form.callLine(start, start + '([', args));
     }
     const id = this.callIds++;
     const end = this.watch('app->game', service, args, form);
@@ -290,9 +293,11 @@ export class Bridge {
     const end = this.watch('game->app', service, args, form);
 
     if (this.lines && service !== 'Utils.log') {
-      const shown = form.argsText(args);
-      const start = entry?.callLine ?? 'call game->app: ' + service;
-      this.log(shown === null ? start : start + '(' + shown + ')');
+      if (entry !== undefined) this.log(form.callLine(entry.callLine, entry.callOpen, args));
+      else {
+        const start = 'call game->app: ' + service;
+        this.log(form.callLine(start, start + '([', args));
+      }
     }
 
     if (entry === undefined) {

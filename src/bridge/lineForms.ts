@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { textForm } from '../lib/textForm';
+import { textForm, withFlatItems } from '../lib/textForm';
 
 /**
  * How one operation's arguments and answer appear in the bridge's call and return lines and
@@ -94,9 +94,27 @@ export class LineForm {
     }
   }
 
+  /**
+   * A call line: `start`, then the arguments as shown in brackets, or `start` alone where they
+   * are hidden. `open` is `start + "(["`, which the caller keeps.
+   */
+  callLine(start: string, open: string, args: readonly JsonValue[]): string {
+    if (this.secret) return start;
+    if (this.argsForm === undefined) {
+      const line = withFlatItems(open, args);
+      if (line !== null) return line + '])';
+    }
+    const shown = this.argsText(args);
+    return shown === null ? start : start + '(' + shown + ')';
+  }
+
   valueText(value: JsonValue): string | null {
     if (this.secret) return null;
-    if (this.valueForm === undefined) return textForm(value);
+    if (this.valueForm === undefined) {
+      // Most answers are a number, a flag or a short text.
+      if (typeof value === 'number' || typeof value === 'boolean') return '' + value;
+      return textForm(value);
+    }
     try {
       return textForm(this.valueForm(value));
     } catch {

@@ -6,6 +6,8 @@ export const SIGNATURE_FIELD = 'descriptorSignature';
 
 const FORM_NAME = 'game-container build descriptor 1';
 
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+
 /**
  * The bytes a publisher signs for a served descriptor: the UTF-8 of five lines, each ended by
  * a line feed — the form's name, then "buildId ", "timestamp ", "minTimestamp " and "sha256 "
@@ -13,12 +15,18 @@ const FORM_NAME = 'game-container build descriptor 1';
  * as decimal integers without sign or leading zeros (a minus for a negative one), the SHA-256
  * as 64 lowercase hexadecimal digits. A descriptor with a "rollout" share adds a sixth line,
  * "rollout " and the share as a decimal integer; one without has the five lines alone, as
- * every descriptor signed before shares existed. Throws what the descriptor lacks for it.
+ * every descriptor signed before shares existed. A descriptor that names its file list adds,
+ * last, "files " and that list's SHA-256 as 64 lowercase hexadecimal digits; one without signs
+ * as before lists existed. Throws what the descriptor lacks for it.
  */
 export function signedFields(descriptor: Descriptor, what: string): Uint8Array {
   const sha256 = descriptor.sha256;
-  if (typeof sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(sha256)) {
+  if (typeof sha256 !== 'string' || !HEX64.test(sha256)) {
     throw new Error(what + ': "sha256" must be 64 hexadecimal digits');
+  }
+  const files: unknown = descriptor.files;
+  if (files !== undefined && (typeof files !== 'string' || !HEX64.test(files))) {
+    throw new Error(what + ': "files" must be 64 hexadecimal digits');
   }
   const text =
     FORM_NAME +
@@ -33,7 +41,8 @@ export function signedFields(descriptor: Descriptor, what: string): Uint8Array {
     '\n' +
     (descriptor.rollout === undefined
       ? ''
-      : 'rollout ' + rolloutShare(descriptor, what).toString() + '\n');
+      : 'rollout ' + rolloutShare(descriptor, what).toString() + '\n') +
+    (typeof files === 'string' ? 'files ' + files.toLowerCase() + '\n' : '');
   return utf8(text);
 }
 

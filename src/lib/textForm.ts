@@ -29,6 +29,27 @@ export function textForm(value: unknown): string {
 
 const FLAT_ITEMS = 32;
 
+/**
+ * `line` followed by the items' forms joined by ", ", where each item is a scalar and the list
+ * is short, so that the list's own form (in brackets) stays within the limit; null otherwise.
+ * A call line is built on, without a text of the list to copy into it.
+ */
+export function withFlatItems(line: string, items: readonly unknown[]): string | null {
+  if (items.length > FLAT_ITEMS) return null;
+  let shown = 2;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    let text: string;
+    if (typeof item === 'string') text = item;
+    else if (typeof item === 'number' || typeof item === 'boolean') text = '' + item;
+    else if (item === null || item === undefined) text = 'null';
+    else return null;
+    shown += i > 0 ? text.length + 2 : text.length;
+    line = i > 0 ? line + ', ' + text : line + text;
+  }
+  return shown <= TEXT_FORM_LIMIT ? line : null;
+}
+
 /** A scalar's form, or null for anything else. */
 function scalarForm(value: unknown): string | null {
   if (value === null || value === undefined) return 'null';

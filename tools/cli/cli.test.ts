@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { run } from './main';
 import { sizeText } from './plainError';
 import { writeZip } from './zipWriter';
+import { manifestText, parseFileManifest, type ManifestFile } from '../../src/builds/fileManifest';
+import { DEFAULT_BUILD_LIMITS } from '../../src/builds/limits';
 import { readTree, tempRoot, writeTree } from '../../src/builds/testing/buildStore';
 import { ContentServer, refusedBaseUrl } from '../../src/platform/http/testServer';
 
@@ -57,6 +59,9 @@ describe('publish', () => {
       minTimestamp: descriptor.timestamp,
       // Only the served copy names the archive's bytes; the archive cannot hold its own hash.
       sha256: createHash('sha256').update(zip).digest('hex'),
+      files: createHash('sha256')
+        .update(await fs.readFile(join(mobile(join(root, 'c')), 'files.json')))
+        .digest('hex'),
     });
     const docs = join(root, 'docs');
     await writeTree(docs, { 'builds/fishing/build.zip': zip });
@@ -71,7 +76,7 @@ describe('publish', () => {
       `extract: nothing was waiting in ${join(docs, 'builds')}`,
     ]);
     const tree = await readTree(join(docs, 'http_content/fishing'));
-    const { sha256: _, ...inside } = descriptor;
+    const { sha256: _, files: __, ...inside } = descriptor;
     expect(JSON.parse(tree['build.json'] as string)).toEqual(inside);
     expect(tree).toMatchObject({ 'index.html': '<p>game</p>', 'img/a.png': 'png' });
   });
@@ -201,6 +206,8 @@ describe('publish', () => {
   });
 });
 
+const image = (list: ManifestFile[]) => list.find((f) => f.path === 'img/a.png')?.sha256 ?? '';
+
 describe('verify', () => {
   it.each([
     ['a published build', null, 0, /would install it and start index\.html/],
@@ -248,6 +255,90 @@ describe('verify', () => {
     const r = await cli('verify', join(mobile(join(root, 'c')), 'build.zip'));
     expect(r.status).toBe(1);
     expect(r.err[0]).toMatch(/names another build/);
+  });
+
+  it.each<[string, (mobileDir: string, list: ManifestFile[]) => Promise<void>, RegExp | null]>([
+    ['as published', async () => undefined, null],
+    [
+      'without "files" in the descriptor, as published before file lists',
+      async (dir) => {
+        const { files: _, ...old } = JSON.parse(await fs.readFile(join(dir, 'build.json'), 'utf8'));
+        await fs.writeFile(join(dir, 'build.json'), JSON.stringify(old));
+      },
+      null,
+    ],
+    [
+      'without its files.json',
+      (dir) => fs.rm(join(dir, 'files.json')),
+      /files\.json, which the descriptor names, is not there$/,
+    ],
+    [
+      'with a files.json changed after publishing',
+      (dir) => fs.appendFile(join(dir, 'files.json'), ' '),
+      /the SHA-256 of .*files\.json, [0-9a-f]{64}, is not the descriptor's "files"/,
+    ],
+    [
+      'with a file missing under its hash',
+      (dir, list) => fs.rm(join(dir, 'files', image(list))),
+      /files\/[0-9a-f]{64} \("img\/a\.png"\) is not there$/,
+    ],
+    [
+      'with a file cut short under its hash',
+      (dir, list) => fs.writeFile(join(dir, 'files', image(list)), 'pn'),
+      /\("img\/a\.png"\) has 2 bytes, not 3$/,
+    ],
+  ])('checks the file list of a build %s', async (_, change, fault) => {
+    const root = tempRoot('cli-');
+    await cli('publish', await game(root), '--code', 'fishing', '--out', join(root, 'c'));
+    const dir = mobile(join(root, 'c'));
+    const list = parseFileManifest(
+      await fs.readFile(join(dir, 'files.json'), 'utf8'),
+      DEFAULT_BUILD_LIMITS,
+      'files.json',
+    ).files;
+    await change(dir, list);
+    const r = await cli('verify', join(dir, 'build.zip'));
+    const listed = 'files.json: 3 files, each under files/ with its size and SHA-256';
+    if (fault === null) {
+      expect(r.status).toBe(0);
+      if (_ === 'as published') expect(r.out).toContain(listed);
+      else expect(r.out.some((l) => l.startsWith('files.json'))).toBe(false);
+    } else {
+      expect(r.status).toBe(1);
+      expect(r.err).toEqual([
+        expect.stringMatching(
+          /^the container would install it, but an update by difference would fail: /,
+        ),
+      ]);
+      expect(r.err[0]).toMatch(fault);
+    }
+  });
+
+  it("refuses a file list that is not the archive's, though whole and named", async () => {
+    const root = tempRoot('cli-');
+    await cli('publish', await game(root), '--code', 'fishing', '--out', join(root, 'c'));
+    const dir = mobile(join(root, 'c'));
+    const list = parseFileManifest(
+      await fs.readFile(join(dir, 'files.json'), 'utf8'),
+      DEFAULT_BUILD_LIMITS,
+      'files.json',
+    );
+    // Another image, stored under its hash, listed, and named by the descriptor.
+    const other = createHash('sha256').update('PNG').digest('hex');
+    await fs.writeFile(join(dir, 'files', other), 'PNG');
+    const text = manifestText({
+      ...list,
+      files: list.files.map((f) => (f.path === 'img/a.png' ? { ...f, sha256: other } : f)),
+    });
+    await fs.writeFile(join(dir, 'files.json'), text);
+    const descriptor = JSON.parse(await fs.readFile(join(dir, 'build.json'), 'utf8'));
+    descriptor.files = createHash('sha256').update(text).digest('hex');
+    await fs.writeFile(join(dir, 'build.json'), JSON.stringify(descriptor));
+    const r = await cli('verify', join(dir, 'build.zip'));
+    expect(r.status).toBe(1);
+    expect(r.err.at(-1)).toMatch(
+      /files\.json is not the archive's file list: its "img\/a\.png" is not the archive's/,
+    );
   });
 
   it('checks the hash and, with a public key, the signature of a published build', async () => {

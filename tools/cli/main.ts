@@ -26,21 +26,23 @@ const PUBLIC_KEY_HELP =
 const HELP: Record<string, string[]> = {
   publish: [
     'Packs a game folder (it must hold index.html) into <contentDir>/games/<code>/mobile/build.zip',
-    'and build.json, ready to copy onto any static host. Dotfiles and version-control folders',
-    "(.git/, .DS_Store, ...) are left out, and so is what the folder's .gameignore names; its",
-    'container.json (name, logo, background) is checked and names the game.',
+    'and build.json, with the file list files.json and each file once under files/<sha256> (for',
+    'updates that fetch only what changed), ready to copy onto any static host. Dotfiles and',
+    "version-control folders (.git/, .DS_Store, ...) are left out, and so is what the folder's",
+    '.gameignore names; its container.json (name, logo, background) is checked and names the game.',
     '  --to s3://<bucket>/<prefix>',
-    '                          uploads the two files below <prefix>/ of the bucket instead of',
-    '                          --out: the archive, read back and checked, before the descriptor;',
-    '                          a failed upload leaves the build that was served. Credentials and',
-    '                          region: AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_REGION (or',
+    '                          uploads the build below <prefix>/ of the bucket instead of --out:',
+    '                          the files not there yet (files/* cached for good), files.json and',
+    '                          the archive, each checked, before the descriptor; a failed upload',
+    '                          leaves the build that was served. Credentials and region:',
+    '                          AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_REGION (or',
     '                          AWS_PROFILE)',
     '  --endpoint <url>        an S3-compatible service instead of Amazon S3 (path-style)',
     '  --build-id <id>         the build id (default: a hash of the content)',
     '  --min-timestamp <ts>    installed builds older than this update before the game starts;',
     '                          "now" makes this build urgent (default 0: a background update)',
     '  --sign <key file>       signs build.json: an Ed25519 signature of its build id, both',
-    "                          timestamps and the archive's SHA-256 (see the README)",
+    "                          timestamps, the archive's SHA-256 and files.json's (see the README)",
     '  --rollout <1-100>       only this share of installs takes the build (a stable draw per',
     '                          install and build id); publish again with a larger share to',
     '                          bring more in (default: all of them)',
@@ -202,7 +204,7 @@ async function publishPlace(
   return {
     options: { target: s3.s3Target(location, { endpoint: service }) },
     after: [
-      `uploaded to ${s3.s3Address(location)}/: the archive, then the descriptor, each read back and checked`,
+      `uploaded to ${s3.s3Address(location)}/: the new files/*, then files.json, the archive and the descriptor, each read back and checked`,
       `the bucket serves it at ${base} (behind a CDN, the content base address is the CDN's)`,
     ],
   };
@@ -265,6 +267,7 @@ export async function run(
           minTimestamp: p.options.get('min-timestamp'),
           signWith: p.options.get('sign'),
           rollout: rolloutOption(p),
+          progress: out,
         });
         const d = published.descriptor;
         const label = gameLabel(gameDir as string, code, published.config);
@@ -278,9 +281,13 @@ export async function run(
           out(`left out by .gameignore: ${published.ignored.join(', ')}`);
         }
         out(
+          `files.json: ${published.files} files; ${published.written} stored under their hash in files/, ${published.reused} there already`,
+        );
+        out(
           `build.json: buildId ${d.buildId}, timestamp ${d.timestamp}, minTimestamp ${d.minTimestamp}` +
             (d.rollout === undefined ? '' : `, rollout ${d.rollout}% of installs`),
         );
+
         place.after.forEach(out);
         return 0;
       }

@@ -2,6 +2,10 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import JSZip from 'jszip';
 import { publishGame, type PublishOptions } from './publish';
+import { PROGRESS_EVERY } from './publishTarget';
+import { listOfArchive, sha } from './testing/archiveList';
+import { parseFileManifest } from '../../src/builds/fileManifest';
+import { DEFAULT_BUILD_LIMITS } from '../../src/builds/limits';
 import { tempRoot, writeTree } from '../../src/lib/testing/tempTree';
 
 /** A game folder with index.html, plus whatever `setUp` adds; `outside` is a sibling folder. */
@@ -105,5 +109,84 @@ describe('publish and the descriptor', () => {
       timestamp: String(now),
       minTimestamp: String(now),
     });
+  });
+});
+
+describe('publish and the file list', () => {
+  const mobile = (root: string) => join(root, 'c', 'games', 'fishing', 'mobile');
+  const stored = async (root: string) => (await fs.readdir(join(mobile(root), 'files'))).sort();
+
+  it('lists the archive, stores each file once under its hash, and writes only what is new', async () => {
+    const { root, game } = await gameWith((dir) =>
+      writeTree(dir, { 'art/copy.png': 'fish', 'js/game.js': 'let level = 1;' }),
+    );
+    const first = await publish(game, root);
+    const list = await fs.readFile(first.manifestPath, 'utf8');
+    expect(list).toBe(await listOfArchive(await fs.readFile(first.zipPath)));
+    expect(first.descriptor.files).toBe(sha(list));
+    const files = parseFileManifest(list, DEFAULT_BUILD_LIMITS, 'files.json').files;
+    expect(files.map((f) => f.path)).toEqual([
+      'art/copy.png',
+      'art/fish.png',
+      'build.json',
+      'index.html',
+      'js/game.js',
+    ]);
+    // Two files of equal bytes are stored once.
+    expect(await stored(root)).toEqual([...new Set(files.map((f) => f.sha256))].sort());
+    for (const file of files) {
+      expect(sha(await fs.readFile(join(mobile(root), 'files', file.sha256)))).toBe(file.sha256);
+    }
+    expect([first.written, first.reused]).toEqual([4, 0]);
+
+    const before = new Map<string, number>();
+    for (const name of await stored(root)) {
+      before.set(name, (await fs.stat(join(mobile(root), 'files', name))).mtimeMs);
+    }
+    await writeTree(game, { 'js/game.js': 'let level = 2;' });
+    const second = await publish(game, root, { now: Date.now() + 1000 });
+    const inside = JSON.stringify(
+      {
+        buildId: second.descriptor.buildId,
+        timestamp: second.descriptor.timestamp,
+        minTimestamp: '0',
+      },
+      null,
+      2,
+    );
+    // The changed file and the build's own build.json are new; the rest stays as it was.
+    expect([second.written, second.reused]).toEqual([2, 2]);
+    expect((await stored(root)).filter((name) => !before.has(name)).sort()).toEqual(
+      [sha('let level = 2;'), sha(inside + '\n')].sort(),
+    );
+    for (const [name, mtime] of before) {
+      expect((await fs.stat(join(mobile(root), 'files', name))).mtimeMs).toBe(mtime);
+    }
+    expect(await fs.readFile(second.manifestPath, 'utf8')).toBe(
+      await listOfArchive(await fs.readFile(second.zipPath)),
+    );
+  });
+
+  it('says how the storing goes for every so many files', async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: PROGRESS_EVERY }, (_, i) => [`levels/${i}.json`, `{"level":${i}}`]),
+    );
+    const { root, game } = await gameWith((dir) => writeTree(dir, many));
+    const lines: string[] = [];
+    const published = await publish(game, root, { progress: (line) => lines.push(line) });
+    expect(published.written).toBe(PROGRESS_EVERY + 3);
+    expect(lines).toEqual([`files/: ${PROGRESS_EVERY} of ${PROGRESS_EVERY + 3} new files written`]);
+  });
+
+  it('leaves the descriptor that was there when the file list cannot be written', async () => {
+    const { root, game } = await gameWith(async () => undefined);
+    const first = await publish(game, root);
+    const served = await fs.readFile(first.jsonPath, 'utf8');
+    await fs.rm(first.manifestPath);
+    // A folder where the list goes: no file can take its place.
+    await fs.mkdir(join(first.manifestPath, 'in-the-way'), { recursive: true });
+    await writeTree(game, { 'index.html': '<p>changed</p>' });
+    await expect(publish(game, root, { now: Date.now() + 1000 })).rejects.toThrow(/files\.json/);
+    expect(await fs.readFile(first.jsonPath, 'utf8')).toBe(served);
   });
 });

@@ -7,7 +7,8 @@ import {
   type ContainerConfig,
   type IgnoreRule,
 } from './gameFolderConfig';
-import { folderTarget, type PublishTarget } from './publishTarget';
+import { fileList } from './fileList';
+import { folderTarget, type Placed, type Progress, type PublishTarget } from './publishTarget';
 import { writeZip, type ZipInput } from './zipWriter';
 import { GAME_CODE_FORM } from '../../src/lib/gameCode';
 import { SIGNATURE_FIELD, signedFields } from '../../src/builds/signedFields';
@@ -30,6 +31,8 @@ export interface PublishOptions {
   signWith?: string;
   /** The share of installs (1–100) that take the build; all of them when absent. */
   rollout?: number;
+  /** Told how the storing of many files goes. */
+  progress?: Progress;
 }
 
 export interface BuildDescriptor {
@@ -43,7 +46,9 @@ export interface ServedDescriptor extends BuildDescriptor {
   sha256: string;
   /** The share of installs, in percent, that take the build; absent: all of them. */
   rollout?: number;
-  /** The signature of `signedFields`: the build id, both timestamps, the SHA-256 and share. */
+  /** The SHA-256 of files.json, the build's file list. */
+  files: string;
+  /** The signature of `signedFields`: the build id, timestamps, SHA-256, share and file list. */
   [SIGNATURE_FIELD]?: string;
   /**
    * The signature of the SHA-256 alone, which app releases from before descriptors were
@@ -52,10 +57,8 @@ export interface ServedDescriptor extends BuildDescriptor {
   signature?: string;
 }
 
-export interface Published {
-  /** Where the archive went: a path, or an s3:// address. */
-  zipPath: string;
-  jsonPath: string;
+/** Where the build's files went (paths, or s3:// addresses), and how many were stored. */
+export interface Published extends Placed {
   descriptor: ServedDescriptor;
   /** Files in the archive, its descriptor included. */
   files: number;
@@ -302,10 +305,17 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
   ];
   const archive = writeZip(inputs);
   const sha256 = createHash('sha256').update(archive).digest('hex');
+  const list = fileList(
+    inputs.flatMap((input) =>
+      input.data === undefined ? [] : [{ path: input.name, data: input.data }],
+    ),
+    descriptor,
+  );
   const served: ServedDescriptor = {
     ...descriptor,
     sha256,
     ...(options.rollout !== undefined && { rollout: options.rollout }),
+    files: list.sha256,
   };
   if (options.signWith !== undefined) {
     const key = await signingKey(options.signWith);
@@ -314,10 +324,16 @@ export async function publishFolder(game: GameFolder, options: PublishOptions): 
     );
     served.signature = sign(null, Buffer.from(sha256, 'hex'), key).toString('base64');
   }
-  const placed = await targetOf(options).put(options.code, {
-    archive,
-    descriptor: JSON.stringify(served, null, 2) + '\n',
-  });
+  const placed = await targetOf(options).put(
+    options.code,
+    {
+      archive,
+      descriptor: JSON.stringify(served, null, 2) + '\n',
+      manifest: list.text,
+      contents: list.contents,
+    },
+    options.progress,
+  );
   return {
     ...placed,
     descriptor: served,

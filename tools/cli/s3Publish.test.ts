@@ -1,7 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import JSZip from 'jszip';
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { run } from './main';
+import { listOfArchive, sha } from './testing/archiveList';
+import { parseFileManifest } from '../../src/builds/fileManifest';
+import { DEFAULT_BUILD_LIMITS } from '../../src/builds/limits';
 import { readTree, tempRoot, writeTree } from '../../src/lib/testing/tempTree';
 import {
   LOCAL_S3_CREDENTIALS,
@@ -75,7 +79,7 @@ async function publishTo(endpoint: string, dir: string, buildId: string, ...extr
   );
 }
 
-async function served(file: 'build.json' | 'build.zip') {
+async function served(file: string) {
   return fetch(`${base()}games/fishing/mobile/${file}?stamp=${Date.now()}`);
 }
 
@@ -105,6 +109,32 @@ async function keys(): Promise<string[]> {
     c.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: PREFIX })),
   );
   return (listed.Contents ?? []).map((o) => o.Key as string).sort();
+}
+
+/** The keys a build overwrites, in the order of `keys`. */
+const SERVED = ['build.json', 'build.zip', 'files.json'].map(
+  (file) => `${PREFIX}/games/fishing/mobile/${file}`,
+);
+
+/** The keys there besides the files stored by their hash. */
+async function servedKeys(): Promise<string[]> {
+  return (await keys()).filter((key) => !key.includes('/mobile/files/'));
+}
+
+/**
+ * That the served descriptor names the served files.json, which is the list of the served
+ * archive's files, every one of them stored under its hash.
+ */
+async function expectWholeList(): Promise<void> {
+  const descriptor = JSON.parse(await (await served('build.json')).text());
+  const archive = new Uint8Array(await (await served('build.zip')).arrayBuffer());
+  const list = await (await served('files.json')).text();
+  expect(descriptor.files).toBe(sha(list));
+  expect(list).toBe(await listOfArchive(archive));
+  const stored = new Set((await keys()).map((key) => key.split('/mobile/files/')[1]));
+  for (const file of parseFileManifest(list, DEFAULT_BUILD_LIMITS, 'files.json').files) {
+    expect(stored).toContain(file.sha256);
+  }
 }
 
 async function emptyBucket(): Promise<void> {
@@ -138,10 +168,8 @@ describe('publish --to an S3-compatible bucket', () => {
     expect(first.out).toContain(
       `the bucket serves it at ${base()} (behind a CDN, the content base address is the CDN's)`,
     );
-    expect(await keys()).toEqual([
-      `${PREFIX}/games/fishing/mobile/build.json`,
-      `${PREFIX}/games/fishing/mobile/build.zip`,
-    ]);
+    expect(await servedKeys()).toEqual(SERVED);
+    await expectWholeList();
 
     const [json, zip] = [await served('build.json'), await served('build.zip')];
     expect([json.headers.get('content-type'), json.headers.get('cache-control')]).toEqual([
@@ -183,6 +211,8 @@ describe('publish --to an S3-compatible bucket', () => {
 
   const put = (file: string) => (method: string, path: string) =>
     method === 'PUT' && path.endsWith(`/mobile/${file}`);
+  const putContent = (method: string, path: string) =>
+    method === 'PUT' && path.includes('/mobile/files/');
 
   it.each<
     [string, boolean, (method: string, path: string) => Fault, number, RegExp | null, string | null]
@@ -193,6 +223,22 @@ describe('publish --to an S3-compatible bucket', () => {
       (method, path) => (put('build.zip')(method, path) ? 'cut' : null),
       1,
       /the archive upload to s3:\/\/games\/studio\/live\/games\/fishing\/mobile\/build\.zip failed: .*; the descriptor was left alone, so the previous build is still served; run publish again$/,
+      'b1',
+    ],
+    [
+      'a file upload cut midway',
+      true,
+      (method, path) => (putContent(method, path) ? 'cut' : null),
+      1,
+      /the upload of \d+ files to s3:\/\/games\/studio\/live\/games\/fishing\/mobile\/files\/ failed: \d+ of them are not there \(.*\); the descriptor was left alone, so the previous build is still served; run publish again$/,
+      'b1',
+    ],
+    [
+      'the file list upload refused',
+      true,
+      (method, path) => (put('files.json')(method, path) ? 'refuse' : null),
+      1,
+      /the file list upload to .*files\.json failed: access denied .*; the descriptor was left alone, so the previous build is still served; run publish again$/,
       'b1',
     ],
     [
@@ -247,19 +293,58 @@ describe('publish --to an S3-compatible bucket', () => {
         expect(result.err).toHaveLength(1);
         expect(result.err[0]).toMatch(error);
       }
-      // The fault was met, and nothing but the two keys is left in the bucket.
+      // The fault was met; besides files under their hash, only a whole build is left.
       expect(proxy.seen.some((l) => / (cut|refuse|lose)$/.test(l))).toBe(true);
-      expect(await keys()).toEqual(
-        installs === null
-          ? []
-          : [
-              `${PREFIX}/games/fishing/mobile/build.json`,
-              `${PREFIX}/games/fishing/mobile/build.zip`,
-            ],
-      );
+      expect(await servedKeys()).toEqual(installs === null ? [] : SERVED);
+      if (installs !== null) await expectWholeList();
       expect(await freshInstall(root)).toBe(installs);
     },
   );
+
+  it('uploads only the files the bucket lacks, cached for good, before the list, archive and descriptor', async () => {
+    await emptyBucket();
+    const root = tempRoot('s3-');
+    const dir = join(root, 'game');
+    const art = randomBytes(200_000);
+    await writeTree(dir, { 'index.html': '<p>1</p>', 'art/a.bin': art, 'js/game.js': 'v1' });
+    expect((await publishTo(s3.endpoint, dir, 'b1')).status).toBe(0);
+    await writeTree(dir, { 'js/game.js': 'v2' });
+    const proxy = await startFaultyProxy(s3.endpoint, () => null);
+    let second: Result;
+    try {
+      second = await publishTo(proxy.endpoint, dir, 'b2');
+    } finally {
+      await proxy.close();
+    }
+    expect(second).toMatchObject({ status: 0, err: [] });
+    expect(second.out).toContain(
+      'files.json: 4 files; 2 stored under their hash in files/, 2 there already',
+    );
+    const mobilePath = `/${BUCKET}/${PREFIX}/games/fishing/mobile/`;
+    const puts = proxy.seen
+      .filter((line) => line.startsWith('PUT '))
+      .map((line) => line.slice(4 + mobilePath.length));
+    // The changed file and the new build's own build.json; then the rest, the descriptor last.
+    const inside = new Uint8Array(await (await served('build.zip')).arrayBuffer());
+    const own = JSON.parse(
+      (await (await JSZip.loadAsync(inside)).file('build.json')?.async('string')) ?? '',
+    );
+    const ownText = JSON.stringify(own, null, 2) + '\n';
+    expect(puts.slice(0, 2).sort()).toEqual([`files/${sha('v2')}`, `files/${sha(ownText)}`].sort());
+    expect(puts.slice(2)).toEqual(['files.json', 'build.zip', 'build.json']);
+    await expectWholeList();
+
+    const [file, list] = [await served(`files/${sha(art)}`), await served('files.json')];
+    expect([file.headers.get('cache-control'), file.headers.get('content-type')]).toEqual([
+      'public, max-age=31536000, immutable',
+      'application/octet-stream',
+    ]);
+    expect(Buffer.from(await file.arrayBuffer()).equals(art)).toBe(true);
+    expect([list.headers.get('cache-control'), list.headers.get('content-type')]).toEqual([
+      'no-cache',
+      'application/json; charset=utf-8',
+    ]);
+  });
 
   it('stops before writing anything when the bucket is not there', async () => {
     const root = tempRoot('s3-');

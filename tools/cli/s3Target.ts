@@ -1,9 +1,11 @@
 // `publish --to s3://<bucket>/<prefix>`: the build's two files in a bucket of Amazon S3 or of
 // any S3-compatible service (`--endpoint`), under the keys `--out` writes below its folder.
 // Credentials and region come from the standard AWS environment variables (or profile).
+import { createHash } from 'node:crypto';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   type S3ClientConfig,
@@ -108,6 +110,7 @@ const RIGHTS = {
   read: 's3:GetObject (and s3:ListBucket on the bucket, or a missing key reads as denied)',
   write: 's3:PutObject',
   remove: 's3:DeleteObject',
+  list: 's3:ListBucket',
 };
 
 /** An SDK failure in words, with what to do where that is plain. */
@@ -196,7 +199,7 @@ export function s3Client(options: S3TargetOptions): S3Client {
 
 function bucketStore(client: S3Client, location: S3Location): ObjectStore {
   const key = (name: string) => (location.prefix === '' ? name : `${location.prefix}/${name}`);
-  const words = (failure: unknown, operation: 'read' | 'write' | 'remove') =>
+  const words = (failure: unknown, operation: keyof typeof RIGHTS) =>
     new Error(s3ErrorText(failure, location, operation));
   return {
     name: (name) => s3Address(location, name),
@@ -223,11 +226,38 @@ function bucketStore(client: S3Client, location: S3Location): ObjectStore {
             ContentLength: bytes.length,
             ContentType: headers.contentType,
             CacheControl: headers.cacheControl,
+            // The service refuses bytes that differ from these, changed on the way.
+            ContentMD5: createHash('md5').update(bytes).digest('base64'),
           }),
         );
       } catch (failure) {
         throw words(failure, 'write');
       }
+    },
+    async list(prefix) {
+      const sizes = new Map<string, number>();
+      const start = key(prefix);
+      let token: string | undefined;
+      try {
+        do {
+          const page = await client.send(
+            new ListObjectsV2Command({
+              Bucket: location.bucket,
+              Prefix: start,
+              ContinuationToken: token,
+            }),
+          );
+          for (const object of page.Contents ?? []) {
+            if (object.Key?.startsWith(start) === true) {
+              sizes.set(object.Key.slice(start.length), object.Size ?? -1);
+            }
+          }
+          token = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+        } while (token !== undefined);
+      } catch (failure) {
+        throw words(failure, 'list');
+      }
+      return sizes;
     },
     async remove(name) {
       try {
@@ -242,10 +272,10 @@ function bucketStore(client: S3Client, location: S3Location): ObjectStore {
 /** Publishes into the bucket; the client is closed when the build is in place or has failed. */
 export function s3Target(location: S3Location, options: S3TargetOptions = {}): PublishTarget {
   return {
-    async put(code, files) {
+    async put(code, files, progress) {
       const client = s3Client(options);
       try {
-        return await replaceBuild(bucketStore(client, location), code, files);
+        return await replaceBuild(bucketStore(client, location), code, files, progress);
       } finally {
         client.destroy();
       }

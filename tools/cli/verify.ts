@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { checkArchive, type UnpackLimits } from '../../src/builds/archiveCheck';
@@ -9,6 +10,8 @@ import { SIGNATURE_FIELD } from '../../src/builds/signedFields';
 import { entryContent, STREAM_ABOVE, streamEntry } from '../../src/builds/unpack';
 import { createNodeZip } from '../../src/platform/zip/node';
 import { plainError } from './plainError';
+import { verifyFileList } from './verifyFileList';
+import type { ManifestFile } from '../../src/builds/fileManifest';
 
 export interface Verdict {
   ok: boolean;
@@ -45,6 +48,7 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
   let files = 0;
   let folders = 0;
   let unpacked = 0;
+  const archived = new Map<string, ManifestFile>();
   let descriptor: Descriptor;
   let timestamp: bigint;
   try {
@@ -57,17 +61,22 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
         continue;
       }
       files++;
+      // Hashed as a file list names them, to hold the one beside it to the archive.
+      const hash = createHash('sha256');
+      let size = 0;
       // Large entries in pieces, as an install writes them: never one in memory whole.
       if (entry.entry.size > STREAM_ABOVE) {
-        await streamEntry(
-          bytes,
-          entry.entry,
-          inflater,
-          async (chunk) => void (unpacked += chunk.length),
-        );
+        await streamEntry(bytes, entry.entry, inflater, async (chunk) => {
+          hash.update(chunk);
+          size += chunk.length;
+        });
       } else {
-        unpacked += (await entryContent(bytes, entry.entry, inflater)).length;
+        const content = await entryContent(bytes, entry.entry, inflater);
+        hash.update(content);
+        size = content.length;
       }
+      unpacked += size;
+      archived.set(entry.path, { path: entry.path, size, sha256: hash.digest('hex') });
     }
     descriptor = checked.descriptor;
     timestamp = timestampOf(descriptor, 'timestamp', 'build.json');
@@ -120,6 +129,15 @@ export async function verifyArchive(path: string, options: VerifyOptions = {}): 
     if (publicKey !== null) lines.push('it is signed by the given public key');
     else if (beside[SIGNATURE_FIELD] !== undefined) {
       lines.push('it carries a signature, not checked without --public-key');
+    }
+    if (beside.files !== undefined) {
+      try {
+        lines.push(
+          await verifyFileList(dirname(besidePath), beside, descriptor, archived, options.limits),
+        );
+      } catch (failure) {
+        return unusable(`an update by difference would fail: ${messageOf(failure)}`);
+      }
     }
   }
   return { ok: true, lines: [...lines, 'the container would install it and start index.html'] };

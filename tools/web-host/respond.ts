@@ -8,8 +8,9 @@ import { byteRange } from './ranges';
 /** A request this server will not serve as asked: answered with 400 and the reason. */
 export class BadRequest extends Error {}
 
-// Bundles carry a content hash in their names, so they never change under one address.
-const IMMUTABLE = /^\/_expo\/static\//;
+// Bundles carry a content hash in their names, and so do a build's files stored by their
+// hash: they never change under one address.
+const IMMUTABLE = /^\/_expo\/static\/|^\/games\/[^/]+\/mobile\/files\/[0-9a-f]{64}$/;
 
 /** Text put into an HTML file as it is sent, right after its head start tag. */
 export interface HeadInsert {

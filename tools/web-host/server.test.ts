@@ -6,6 +6,7 @@ import { ask } from './testing/ask';
 import { startWebHost, type WebHost } from './server';
 
 const ARCHIVE = 'abcdefghijklmnopqrstuvwxyz';
+const STORED = 'a'.repeat(64);
 let host: WebHost;
 
 beforeAll(async () => {
@@ -22,6 +23,11 @@ beforeAll(async () => {
   const mobile = join(root, 'content', 'games', 'fishing', 'mobile');
   mkdirSync(mobile, { recursive: true });
   writeFileSync(join(mobile, 'build.zip'), ARCHIVE);
+  writeFileSync(join(mobile, 'build.json'), '{}');
+  writeFileSync(join(mobile, 'files.json'), '{}');
+  mkdirSync(join(mobile, 'files'));
+  writeFileSync(join(mobile, 'files', STORED), 'x');
+  writeFileSync(join(mobile, 'files', 'not-a-hash'), 'x');
   writeFileSync(join(root, 'secret.txt'), 'secret');
   host = await startWebHost({
     port: 0,
@@ -83,6 +89,17 @@ describe('the web host server', () => {
     expect(past.headers['content-range']).toBe(`bytes */${ARCHIVE.length}`);
     const stale = await ask(host, path, { headers: { range: 'bytes=0-0', 'if-range': '"old"' } });
     expect(stale.status).toBe(200);
+  });
+
+  it.each([
+    [`files/${STORED}`, 'public, max-age=31536000, immutable'],
+    ['files/not-a-hash', 'no-cache'],
+    ['files.json', 'no-cache'],
+    ['build.json', 'no-cache'],
+    ['build.zip', 'no-cache'],
+  ])("serves a build's %s with Cache-Control %s", async (file, cacheControl) => {
+    const reply = await ask(host, `/games/fishing/mobile/${file}`);
+    expect([reply.status, reply.headers['cache-control']]).toEqual([200, cacheControl]);
   });
 
   it('keeps requests inside its folders', async () => {
