@@ -1,6 +1,6 @@
 /**
- * The installed trees: a staging tree swapped in whole, the build it replaced kept until its
- * successor has started, a successor that never starts rolled back, and whatever a kill cut
+ * The installed trees: a staging tree swapped in whole (in the browser, a build unpacked into
+ * its tree), the build it replaced kept until its successor has started, a successor that never starts rolled back, and whatever a kill cut
  * short of these settled at the next start.
  */
 import { parseDescriptor } from './descriptor';
