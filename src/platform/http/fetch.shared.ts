@@ -133,37 +133,41 @@ class Guard {
   }
 }
 
+// What a body kept in memory takes at once, before its bytes have come: of an announced
+// length up to the first, else the second.
+const BODY_AHEAD = 64 * 1024 * 1024;
+const BODY_UNANNOUNCED = 1024 * 1024;
+
 /**
- * A body's bytes gathered as they arrive: into one buffer of the announced length where a cap
- * bounds it (the guard fails a body longer than announced before its bytes get here), else
- * piece by piece.
+ * A body's bytes gathered as they arrive, into one buffer, doubled as bytes come and never past
+ * the announced length: a length announced but never sent costs little.
  */
 class BodyBytes {
-  private whole: Uint8Array | null = null;
-  private readonly pieces: Uint8Array[] = [];
+  private buffer = new Uint8Array(0);
   private length = 0;
-
-  constructor(private readonly maxBytes: number | undefined) {}
 
   /** The writer may take a piece's buffer over: its bytes are copied now. */
   add(chunk: Uint8Array, total: number): void {
-    if (this.length === 0 && total >= 0 && this.maxBytes !== undefined && total <= this.maxBytes) {
-      this.whole = new Uint8Array(total);
+    const needed = this.length + chunk.length;
+    if (needed > this.buffer.length) {
+      let size =
+        this.buffer.length > 0
+          ? this.buffer.length * 2
+          : total >= 0
+            ? BODY_AHEAD
+            : BODY_UNANNOUNCED;
+      if (total >= needed) size = Math.min(size, total);
+      const grown = new Uint8Array(Math.max(size, needed));
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
     }
-    if (this.whole !== null) this.whole.set(chunk, this.length);
-    else this.pieces.push(chunk.slice());
-    this.length += chunk.length;
+    this.buffer.set(chunk, this.length);
+    this.length = needed;
   }
 
   bytes(): Uint8Array {
-    if (this.whole !== null) return this.whole.subarray(0, this.length);
-    const out = new Uint8Array(this.length);
-    let at = 0;
-    for (const piece of this.pieces) {
-      out.set(piece, at);
-      at += piece.length;
-    }
-    return out;
+    // Without an announced length the buffer may have grown to twice the body.
+    return this.length === this.buffer.length ? this.buffer : this.buffer.slice(0, this.length);
   }
 }
 
@@ -272,7 +276,7 @@ export function createFetchHttp(
           return { status: response.status };
         }
         const file = await files.openWrite(path);
-        const kept = options.keepBody === true ? new BodyBytes(options.maxBytes) : null;
+        const kept = options.keepBody === true ? new BodyBytes() : null;
         try {
           let reported = false;
           await readBody(response, guard, async (chunk, received, total) => {

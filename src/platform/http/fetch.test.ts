@@ -28,7 +28,8 @@ describe('failures of the fetch-based client', () => {
 });
 
 describe('a download that keeps its body', () => {
-  const pieces = ['first piece, ', 'second, ', 'and the last'];
+  // Larger together than a buffer taken before the length is known.
+  const pieces = ['first piece, ', 'second, ', 'and the last'].map((p) => p.repeat(100_000));
   const whole = pieces.join('');
   function servingFetch(announce: boolean): typeof fetch {
     return async () =>
@@ -59,9 +60,9 @@ describe('a download that keeps its body', () => {
   }
 
   it.each([
-    ['an announced length under the cap', true, 1000],
+    ['an announced length under the cap', true, 10_000_000],
     ['an announced length, no cap', true, undefined],
-    ['no announced length', false, 1000],
+    ['no announced length', false, 10_000_000],
   ])('hands back what it wrote, with %s', async (_, announce, maxBytes) => {
     const { files, written } = takingFile();
     const http = createFetchHttp(servingFetch(announce), files, true);
