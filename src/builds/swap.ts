@@ -96,15 +96,17 @@ export class InstalledTrees {
   ): Promise<void> {
     const installed = this.layout.installed(code);
     const aside = this.layout.aside(code);
-    // Left by a staged install cut short.
-    const staging = this.layout.staging(code);
-    if (await this.fs.dirExists(staging)) await this.fs.remove(staging);
-    if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
-    await this.arriving(code, incoming);
-    const replacing = await this.isWhole(installed);
+    // Each a round trip to the browser, and none waits for another. The staging tree is one
+    // a staged install cut short left.
+    const [replacing] = await Promise.all([
+      this.isWhole(installed),
+      this.fs.remove(this.layout.staging(code)),
+      this.fs.remove(aside),
+      this.arriving(code, incoming),
+    ]);
     if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
     // What an install cut short left, of no build.
-    else if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+    else await this.fs.remove(installed);
     try {
       await this.fs.createDir(installed);
       await unpack(installed);
