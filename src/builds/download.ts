@@ -148,7 +148,7 @@ export class Downloads {
         throw new Error('the server answered HTTP ' + response.status);
       }
       // An update installed at once (no game is running) is unpacked next: whatever its unzip
-      // needs to start comes up while the archive is read back and checked.
+      // needs to start comes up while the archive is checked.
       if (!notices.gameReady()) deps.zip.nativeUnzip?.warmUp?.(received);
       // Checked before it is announced: what fails here is the download's failure.
       const bytes = response.body ?? (await fs.readBytes(archive));

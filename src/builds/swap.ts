@@ -1,7 +1,7 @@
 /**
  * The installed trees: a staging tree swapped in whole (in the browser, a build unpacked into
- * its tree), the build it replaced kept until its successor has started, a successor that never starts rolled back, and whatever a kill cut
- * short of these settled at the next start.
+ * its tree), the build it replaced kept until its successor has started, a successor that
+ * never starts rolled back, and whatever a kill cut short of these settled at the next start.
  */
 import { parseDescriptor } from './descriptor';
 import { ASIDE_PREFIX, DESCRIPTOR, ROLLED_BACK_PREFIX, type StoreLayout } from './storeLayout';
@@ -22,7 +22,7 @@ export type RollbackReport =
   | { result: 'started' };
 
 /** A build's id as a tree or a mark holds it; an absent id is null. */
-export type Id = { id: unknown };
+type Id = { id: unknown };
 
 export class InstalledTrees {
   constructor(

@@ -75,10 +75,7 @@ describe("the page's early reads", () => {
       },
     });
     expect((await fs.list('/documents')).map((e) => e.name)).toEqual(['http_content']);
-    await fs.writeBytes(
-      '/documents/http_content/fishing/build.json',
-      new TextEncoder().encode('new'),
-    );
+    await fs.writeBytes('/documents/http_content/fishing/build.json', new TextEncoder().encode('new'));
     expect(await fs.readText('/documents/http_content/fishing/build.json')).toBe('new');
   });
 
@@ -87,7 +84,7 @@ describe("the page's early reads", () => {
     async (byFile) => {
       const below: FileSystem = Object.assign(await tree(), { renamesFileByFile: byFile });
       const fs = withPageReads(below, { store: memoryStorage(), reads: {} });
-      // The store unpacks a first install in place only where renames move file by file.
+      // The store unpacks builds into their trees only where renames move file by file.
       expect(fs.renamesFileByFile).toBe(byFile);
     },
   );
