@@ -3,8 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
 import { openApp, profiles, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 
 interface PageWindow {
   callApp(service: string, args: unknown[]): number;
@@ -33,13 +32,9 @@ let browser: Browser;
 let host: WebHost;
 
 before(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
+  ({ host, browser } = await startHostAndBrowser());
 });
-after(async () => {
-  await browser?.close();
-  await host?.close();
-});
+after(() => closeHostAndBrowser({ host, browser }));
 
 for (const device of profiles) {
   describe(`bridge end to end (${device}: ${device === 'android' ? 'native' : 'embedded'} web view)`, () => {

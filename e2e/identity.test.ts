@@ -6,13 +6,19 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Frame } from 'playwright-core';
 import { assetsDir } from '../tools/web-host/paths';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { chromiumPath, launchBrowser } from './support/browser';
+import {
+  GAME_PAGE,
+  openApp,
+  openShownGame,
+  profiles,
+  waitForLog,
+  type OpenApp,
+} from './support/app';
+import { chromiumPath } from './support/browser';
 import { copyOfContent } from './support/content';
-import { startTestHost } from './support/host';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 import { callFromGame as call, type Outcome } from './support/game';
 
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const SESSION_KEY = 'e2e-session-key-5f2c';
 const GUEST_SECRET = 'e2e-guest-secret-81d0';
 const OPTIONS = JSON.stringify({ maxWidth: 1000, maxHeight: 1000, imageQuality: 90 });
@@ -57,12 +63,13 @@ const secrets = new Set<string>([SESSION_KEY, GUEST_SECRET]);
 
 before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'uploads-'));
-  host = await startTestHost({ contentDir: await copyOfContent(), uploadsDir: uploads });
-  browser = await launchBrowser();
+  ({ host, browser } = await startHostAndBrowser({
+    contentDir: await copyOfContent(),
+    uploadsDir: uploads,
+  }));
 });
 after(async () => {
-  await browser?.close();
-  await host?.close();
+  await closeHostAndBrowser({ host, browser });
   rmSync(uploads, { recursive: true, force: true });
 });
 
@@ -85,9 +92,7 @@ for (const device of profiles) {
     let app: OpenApp;
     let frame: Frame;
     before(async () => {
-      app = await openApp(browser, `${host.url}?device=${device}`);
-      frame = await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
+      ({ app, frame } = await openShownGame(browser, `${host.url}?device=${device}`, GAME_PAGE));
     });
     after(() => app?.close());
 

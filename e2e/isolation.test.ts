@@ -2,12 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import { GAME_PAGE, openShownGame, profiles, waitForLog, type OpenApp } from './support/app';
 import { copyOfContent } from './support/content';
-import { startTestHost } from './support/host';
-
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 
 interface GameWindow {
   gameBridge: {
@@ -44,22 +41,16 @@ const PROBES = `() => {
 let browser: Browser;
 let host: WebHost;
 before(async () => {
-  host = await startTestHost({ contentDir: await copyOfContent() });
-  browser = await launchBrowser();
+  ({ host, browser } = await startHostAndBrowser({ contentDir: await copyOfContent() }));
 });
-after(async () => {
-  await browser?.close();
-  await host?.close();
-});
+after(() => closeHostAndBrowser({ host, browser }));
 
 for (const device of profiles) {
   describe(`the game frame reaches nothing of the app (${device})`, () => {
     let app: OpenApp;
     let frame: Frame;
     before(async () => {
-      app = await openApp(browser, `${host.url}?device=${device}`);
-      frame = await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
+      ({ app, frame } = await openShownGame(browser, `${host.url}?device=${device}`, GAME_PAGE));
     });
     after(() => app?.close());
 

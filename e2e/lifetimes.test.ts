@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { openApp, profiles, waitForLog, WIDE, type OpenApp } from './support/app';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
 
 interface PageWindow {
   callApp(service: string, args: unknown[]): number;
@@ -14,20 +13,15 @@ interface PageWindow {
 }
 
 const PAGE = /\/e2e-pages\/bridge\.html/;
-const WIDE = { width: 1440, height: 900 };
 const CALL_LIMIT_MS = 2_000;
 
 let browser: Browser;
 let host: WebHost;
 
 before(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
+  ({ host, browser } = await startHostAndBrowser());
 });
-after(async () => {
-  await browser?.close();
-  await host?.close();
-});
+after(() => closeHostAndBrowser({ host, browser }));
 
 function callApp(frame: Frame, service: string, args: unknown[] = []): Promise<number> {
   return frame.evaluate(([name, list]) => (window as unknown as PageWindow).callApp(name, list), [

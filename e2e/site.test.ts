@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { hashPassword } from '../tools/web-host/site/users';
 import type { WebHost } from '../tools/web-host/server';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import { GAME_PAGE, openApp, profiles, waitForLog, type OpenApp } from './support/app';
 import { copyOfContent } from './support/content';
-import { startTestHost } from './support/host';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
+import { siteUsersFile } from './support/siteUsers';
 
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const SECRET_USER = 'tester';
 const SECRET_PASSWORD = 'Πάσσ:w0rd-e2e';
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -112,23 +107,16 @@ async function messageOf(page: Page): Promise<{ text: string; color: string; siz
 let browser: Browser;
 let host: WebHost;
 before(async () => {
-  const usersFile = join(await mkdtemp(join(tmpdir(), 'site-users-')), 'users.json');
-  await writeFile(
-    usersFile,
-    JSON.stringify({
-      users: [
-        { username: 'demo', passwordHash: await hashPassword('demo'), coins: 50 },
-        { username: SECRET_USER, passwordHash: await hashPassword(SECRET_PASSWORD), coins: 0 },
-      ],
-    }),
-  );
-  host = await startTestHost({ contentDir: await copyOfContent(), siteUsersFile: usersFile });
-  browser = await launchBrowser();
+  const usersFile = await siteUsersFile([
+    { username: 'demo', password: 'demo', coins: 50 },
+    { username: SECRET_USER, password: SECRET_PASSWORD, coins: 0 },
+  ]);
+  ({ host, browser } = await startHostAndBrowser({
+    contentDir: await copyOfContent(),
+    siteUsersFile: usersFile,
+  }));
 });
-after(async () => {
-  await browser?.close();
-  await host?.close();
-});
+after(() => closeHostAndBrowser({ host, browser }));
 
 for (const device of profiles) {
   describe(`the site login on the web host (${device})`, () => {

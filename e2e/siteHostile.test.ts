@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
-import { hashPassword } from '../tools/web-host/site/users';
-import { openApp, profiles, type OpenApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import { GAME_PAGE, openShownGame, profiles, type OpenApp } from './support/app';
 import { copyOfContent } from './support/content';
-import { startTestHost } from './support/host';
+import { closeHostAndBrowser, startHostAndBrowser } from './support/host';
+import { siteUsersFile } from './support/siteUsers';
 
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 interface AppWindow {
@@ -85,25 +80,20 @@ const appStorage = (app: OpenApp) =>
 let browser: Browser;
 let host: WebHost;
 before(async () => {
-  const usersFile = join(await mkdtemp(join(tmpdir(), 'site-users-')), 'users.json');
-  const demo = { username: 'demo', passwordHash: await hashPassword('demo'), coins: 50 };
-  await writeFile(usersFile, JSON.stringify({ users: [demo] }));
-  host = await startTestHost({ contentDir: await copyOfContent(), siteUsersFile: usersFile });
-  browser = await launchBrowser();
+  const usersFile = await siteUsersFile([{ username: 'demo', password: 'demo', coins: 50 }]);
+  ({ host, browser } = await startHostAndBrowser({
+    contentDir: await copyOfContent(),
+    siteUsersFile: usersFile,
+  }));
 });
-after(async () => {
-  await browser?.close();
-  await host?.close();
-});
+after(() => closeHostAndBrowser({ host, browser }));
 
 for (const device of profiles) {
   describe(`a hostile game page and the site sandbox (${device})`, () => {
     let app: OpenApp;
     let frame: Frame;
     before(async () => {
-      app = await openApp(browser, `${host.url}?device=${device}`);
-      frame = await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
+      ({ app, frame } = await openShownGame(browser, `${host.url}?device=${device}`, GAME_PAGE));
     });
     after(() => app?.close());
 

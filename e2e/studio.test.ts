@@ -3,14 +3,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
-import { openApp, waitForLog, type OpenApp } from './support/app';
+import { GAME_PAGE, openApp, waitForLog, WIDE, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { copyOfContent } from './support/content';
-import { startTestHost } from './support/host';
+import { openOnOwnContent, startTestHost } from './support/host';
 import { minimalGame, studioHost } from './support/studio';
-
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
-const WIDE = { width: 1440, height: 900 };
 
 let browser: Browser;
 before(async () => {
@@ -110,11 +107,8 @@ describe('a studio game served with --game', () => {
 
 describe('the bridge inspector', () => {
   it('lists a call with its answer beside the phone, filters by service, and the game has the keys', async () => {
-    const host = await startTestHost({ contentDir: await copyOfContent() });
-    const app = await openApp(browser, `${host.url}?device=ios`, undefined, WIDE);
+    const { app, frame, close } = await openOnOwnContent(browser, '?device=ios', GAME_PAGE, WIDE);
     try {
-      const frame = await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
       // The game's frame has the keyboard without a click.
       assert.equal(await app.page.evaluate(() => document.activeElement?.tagName), 'IFRAME');
       await frame.evaluate(() => {
@@ -173,17 +167,13 @@ describe('the bridge inspector', () => {
       await app.page.click('[data-testid="inspector-tab-calls"]');
       await app.page.screenshot({ path: '.test-output/inspector.png' });
     } finally {
-      await app.close();
-      await host.close();
+      await close();
     }
   });
 
   it('drives the life cycle: a page that stops answering is rebuilt 2 s after a resume', async () => {
-    const host = await startTestHost({ contentDir: await copyOfContent() });
-    const app = await openApp(browser, `${host.url}?device=ios`, undefined, WIDE);
+    const { app, close } = await openOnOwnContent(browser, '?device=ios', GAME_PAGE, WIDE);
     try {
-      await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
       await app.page.click('[data-testid="inspector-pause"]');
       await app.page.click('[data-testid="inspector-resume"]');
       await waitForLog(app, (l) => l === '    return from call app->game GameIsAlive: true');
@@ -222,8 +212,7 @@ describe('the bridge inspector', () => {
         'Page stops answering',
       );
     } finally {
-      await app.close();
-      await host.close();
+      await close();
     }
   });
 

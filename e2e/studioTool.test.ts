@@ -6,17 +6,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import JSZip from 'jszip';
 import type { Browser, Frame } from 'playwright-core';
-import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
+import { GAME_PAGE, openApp, profiles, waitForLog, WIDE, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { copyOfContent } from './support/content';
 import { callFromGame } from './support/game';
-import { startTestHost } from './support/host';
+import { openOnOwnContent, startTestHost } from './support/host';
 import { minimalGame, studioHost } from './support/studio';
 import { prepareBuilds } from '../tools/cli/embeddedBuilds';
 import { contentDir, projectRoot } from '../tools/web-host/paths';
-
-const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
-const WIDE = { width: 1440, height: 900 };
 
 let browser: Browser;
 before(async () => {
@@ -274,11 +270,13 @@ async function newestInView(app: OpenApp): Promise<boolean> {
 for (const device of profiles) {
   describe(`the inspector's call list (${device})`, () => {
     it('shows the newest call after 100 calls, offers the new ones when scrolled up, and keeps its place while filtering', async () => {
-      const host = await startTestHost({ contentDir: await copyOfContent() });
-      const app = await openApp(browser, `${host.url}?device=${device}`, undefined, WIDE);
+      const { app, frame, close } = await openOnOwnContent(
+        browser,
+        `?device=${device}`,
+        GAME_PAGE,
+        WIDE,
+      );
       try {
-        const frame = await app.gameFrame(GAME_PAGE);
-        await app.gameShown();
         for (let i = 0; i < 50; i++) {
           await callFromGame(frame, 'Utils.getGameVariation');
           await callFromGame(frame, 'Hardware.isIOS');
@@ -340,8 +338,7 @@ for (const device of profiles) {
         assert.ok(await newestInView(app), 'the button brings the newest call into view');
         assert.equal(await newer.count(), 0);
       } finally {
-        await app.close();
-        await host.close();
+        await close();
       }
     });
   });
@@ -349,14 +346,11 @@ for (const device of profiles) {
 
 describe('the inspector on a big screen', () => {
   it("draws a phone's own size, turns it, keeps 480 px of inspector beside it, and its controls are buttons and forms", async () => {
-    const host = await startTestHost({ contentDir: await copyOfContent() });
-    const app = await openApp(browser, `${host.url}?device=ios`, undefined, {
+    const { app, close } = await openOnOwnContent(browser, '?device=ios', GAME_PAGE, {
       width: 1920,
       height: 1080,
     });
     try {
-      await app.gameFrame(GAME_PAGE);
-      await app.gameShown();
       const phone = await app.page.locator('[data-testid="app-frame"]').boundingBox();
       assert.deepEqual([phone?.width, phone?.height], [390, 844]);
 
@@ -418,8 +412,7 @@ describe('the inspector on a big screen', () => {
       await callFromGame(current, 'InAppPurchases.purchaseConsumable', 'yarrownet_coins_25');
       await waitForLog(app, (l) => l === 'User cancelled');
     } finally {
-      await app.close();
-      await host.close();
+      await close();
     }
   });
 });

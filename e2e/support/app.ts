@@ -3,6 +3,11 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 export type DeviceProfile = 'ios' | 'android';
 export const profiles: DeviceProfile[] = ['ios', 'android'];
 
+/** The sample game's page, where the app installs it. */
+export const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
+/** A desktop window, wide enough for the inspector beside the phone. */
+export const WIDE = { width: 1440, height: 900 };
+
 export interface OpenApp {
   context: BrowserContext;
   page: Page;
@@ -85,5 +90,23 @@ export async function waitForLog(
     if (Date.now() > deadline)
       throw new Error(`no matching log line; last lines:\n${app.logs.slice(-20).join('\n')}`);
     await app.page.waitForTimeout(50);
+  }
+}
+
+/** Opens the app at `url` and waits until it shows the game page matching `match`. */
+export async function openShownGame(
+  browser: Browser,
+  url: string,
+  match: RegExp,
+  viewport?: { width: number; height: number },
+): Promise<{ app: OpenApp; frame: Frame }> {
+  const app = await openApp(browser, url, undefined, viewport);
+  try {
+    const frame = await app.gameFrame(match);
+    await app.gameShown();
+    return { app, frame };
+  } catch (failure) {
+    await app.close();
+    throw failure;
   }
 }

@@ -58,23 +58,45 @@ function mustExist(path: string, what: 'file' | 'directory'): void {
   if (kind(path) !== what) throw new Error(`${what} does not exist: ${path}`);
 }
 
-class FileSystemFile {
+/** What a file and a directory have alike: a path, which renames and moves carry along. */
+abstract class FileSystemEntry {
   protected path: string;
+  private readonly what: 'file' | 'directory';
 
-  constructor(uri: string) {
+  constructor(uri: string, what: 'file' | 'directory') {
     this.path = pathOf(uri);
+    this.what = what;
   }
 
   get uri(): string {
-    return fileUri(this.path);
+    return this.what === 'directory' ? dirUri(this.path) : fileUri(this.path);
   }
 
   validatePath(): void {
-    if (this.path === '') throw new Error('invalid file path');
+    if (this.path === '') throw new Error(`invalid ${this.what} path`);
   }
 
   get exists(): boolean {
-    return kind(this.path) === 'file';
+    return kind(this.path) === this.what;
+  }
+
+  rename(newName: string): void {
+    const to = join(dirname(this.path), newName);
+    renameSync(this.path, to);
+    this.path = to;
+  }
+
+  async move(destination: Entry): Promise<void> {
+    const target = pathOf(destination);
+    const to = kind(target) === 'directory' ? join(target, basename(this.path)) : target;
+    renameSync(this.path, to);
+    this.path = to;
+  }
+}
+
+class FileSystemFile extends FileSystemEntry {
+  constructor(uri: string) {
+    super(uri, 'file');
   }
 
   create(): void {
@@ -108,19 +130,6 @@ class FileSystemFile {
     rmSync(this.path);
   }
 
-  rename(newName: string): void {
-    const to = join(dirname(this.path), newName);
-    renameSync(this.path, to);
-    this.path = to;
-  }
-
-  async move(destination: Entry): Promise<void> {
-    const target = pathOf(destination);
-    const to = kind(target) === 'directory' ? join(target, basename(this.path)) : target;
-    renameSync(this.path, to);
-    this.path = to;
-  }
-
   open(): FileSystemFileHandle {
     mustExist(this.path, 'file');
     return new FileSystemFileHandle(this.path);
@@ -145,23 +154,9 @@ class FileSystemFileHandle {
   }
 }
 
-class FileSystemDirectory {
-  protected path: string;
-
+class FileSystemDirectory extends FileSystemEntry {
   constructor(uri: string) {
-    this.path = pathOf(uri);
-  }
-
-  get uri(): string {
-    return dirUri(this.path);
-  }
-
-  validatePath(): void {
-    if (this.path === '') throw new Error('invalid directory path');
-  }
-
-  get exists(): boolean {
-    return kind(this.path) === 'directory';
+    super(uri, 'directory');
   }
 
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
@@ -184,19 +179,6 @@ class FileSystemDirectory {
       const isDirectory = kind(path) === 'directory';
       return { isDirectory, uri: isDirectory ? dirUri(path) : fileUri(path) };
     });
-  }
-
-  rename(newName: string): void {
-    const to = join(dirname(this.path), newName);
-    renameSync(this.path, to);
-    this.path = to;
-  }
-
-  async move(destination: Entry): Promise<void> {
-    const target = pathOf(destination);
-    const to = kind(target) === 'directory' ? join(target, basename(this.path)) : target;
-    renameSync(this.path, to);
-    this.path = to;
   }
 }
 

@@ -50,17 +50,18 @@ describe('the studio watcher', () => {
     await host?.close();
   });
 
-  it('publishes a changed folder and tells the open web hosts', async () => {
+  /** A studio on a new game folder holding `tree`, its web host, and the host's event stream. */
+  async function watch(tree: Record<string, string>, urgent: boolean) {
     const root = tempRoot('studio-');
     const game = join(root, 'game');
     const content = join(root, 'content');
-    await writeTree(game, { 'index.html': 'v1', '.git/HEAD': 'x' });
+    await writeTree(game, tree);
     const lines: string[] = [];
     studio = createStudio({
       gameDir: game,
       code: 'tiles',
       contentDir: content,
-      urgent: true,
+      urgent,
       log: (line) => lines.push(line),
       settleMs: 20,
     });
@@ -72,7 +73,14 @@ describe('the studio watcher', () => {
       quiet: true,
       handlers: [studio.handler],
     });
-    const stream = listen(host.url.slice(0, -1) + STUDIO_EVENTS);
+    return { game, content, lines, stream: listen(host.url.slice(0, -1) + STUDIO_EVENTS) };
+  }
+
+  it('publishes a changed folder and tells the open web hosts', async () => {
+    const { game, content, lines, stream } = await watch(
+      { 'index.html': 'v1', '.git/HEAD': 'x' },
+      true,
+    );
     try {
       expect(await stream.next('hello')).toEqual({
         code: 'tiles',
@@ -111,28 +119,10 @@ describe('the studio watcher', () => {
   });
 
   it('publishes nothing for a file its .gameignore leaves out, and anew when the rules change', async () => {
-    const root = tempRoot('studio-');
-    const game = join(root, 'game');
-    const content = join(root, 'content');
-    await writeTree(game, { 'index.html': 'v1', '.gameignore': 'notes/\n', 'notes/a.md': 'x' });
-    const lines: string[] = [];
-    studio = createStudio({
-      gameDir: game,
-      code: 'tiles',
-      contentDir: content,
-      urgent: false,
-      log: (line) => lines.push(line),
-      settleMs: 20,
-    });
-    host = await startWebHost({
-      port: 0,
-      appDir: root,
-      assetsDir: root,
-      contentDir: content,
-      quiet: true,
-      handlers: [studio.handler],
-    });
-    const stream = listen(host.url.slice(0, -1) + STUDIO_EVENTS);
+    const { game, lines, stream } = await watch(
+      { 'index.html': 'v1', '.gameignore': 'notes/\n', 'notes/a.md': 'x' },
+      false,
+    );
     try {
       await stream.next('hello');
       expect((await studio.publishNow())?.result).toBe('published');

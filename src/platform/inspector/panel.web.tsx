@@ -13,6 +13,7 @@ import type { CallListEntry, Inspector, LogLine, PageFailure } from './model.web
 import { useRedrawPerFrame } from './perFrame.web';
 import { CallListRow, DroppedRow, LogRow } from './rows.web';
 import { Sandboxes } from './sandboxForms.web';
+import { inputStyle } from './styles.web';
 import { inspector } from './web';
 
 /** The plain error page the phone shows while the game page has failed. */
@@ -303,15 +304,7 @@ const styles = StyleSheet.create({
   rowLabel: { width: 72, fontSize: 12, color: '#555' },
   rowBody: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   size: { fontSize: 12, color: '#6b717b' },
-  input: {
-    borderColor: '#c9ced6',
-    borderWidth: 1,
-    borderRadius: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 5,
-    backgroundColor: '#ffffff',
-    fontSize: 12,
-  },
+  input: inputStyle,
   linkInput: { flex: 1, minWidth: 160 },
   tabs: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   filter: { flex: 1, minWidth: 80 },

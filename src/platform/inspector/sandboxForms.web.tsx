@@ -4,6 +4,7 @@ import type { SandboxEntry, SandboxField } from '../sandbox/registry.web';
 import { Button } from './button.web';
 import { choiceText, fieldsOf, helpOf, valueOf } from './fields.web';
 import { shown } from './rows.web';
+import { inputStyle } from './styles.web';
 
 // The controls are the sandbox's own object, not React state: its switches are set on it.
 function flip(controls: Record<string, unknown>, name: string): void {
@@ -215,15 +216,7 @@ const styles = StyleSheet.create({
   controlName: { ...mono, fontWeight: '700' },
   field: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   fieldName: { fontSize: 12, color: '#555' },
-  input: {
-    borderColor: '#c9ced6',
-    borderWidth: 1,
-    borderRadius: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 5,
-    backgroundColor: '#ffffff',
-    fontSize: 12,
-  },
+  input: inputStyle,
   numberInput: { width: 90 },
   textInput: { minWidth: 180 },
   hint: { fontSize: 12, color: '#6b717b', marginTop: 2 },
