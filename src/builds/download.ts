@@ -230,7 +230,8 @@ export class Downloads {
       received = bytes;
       notices.downloadProgress(bytes, total);
     };
-    // Streamed into its file as it arrives (on a phone natively): never held in memory here.
+    // Streamed into its file as it arrives (on a phone natively); where the client sees the
+    // bytes it hands them back too, and the check below need not read the file back.
     const response = await deps.http.download(
       contentUrl(deps.contentBaseUrl, code, 'build.zip', deps.now()),
       archive,
@@ -242,16 +243,17 @@ export class Downloads {
         // A download may take long; only a stalled one is cut off.
         limits: { connectMs: deps.limits.request.connectMs, idleMs: deps.limits.request.idleMs },
         maxBytes: deps.limits.maxDownloadBytes,
+        keepBody: true,
       },
     );
     if (response.status < 200 || response.status > 299) {
       throw new Error('the server answered HTTP ' + response.status);
     }
     // An update installed at once (no game is running) is unpacked next: whatever its unzip
-    // needs to start comes up while the archive is read back and checked.
+    // needs to start comes up while the archive is checked.
     if (!notices.gameReady()) deps.zip.nativeUnzip?.warmUp?.(received);
     // Checked before it is announced: what fails here is the download's failure.
-    const bytes = await fs.readBytes(archive);
+    const bytes = response.body ?? (await fs.readBytes(archive));
     // The hash runs beside the archive check; a fault of the archive is reported first.
     const publisher = this.checkPublisherOf(bytes, early);
     publisher.catch(() => undefined);

@@ -284,6 +284,10 @@ export class ReadAheadFileSystem implements FileSystem {
     return this.fs.openWrite(path);
   }
 
+  get renamesFileByFile(): boolean | undefined {
+    return this.fs.renamesFileByFile;
+  }
+
   rename(from: string, to: string, options?: Parameters<FileSystem['rename']>[2]): Promise<void> {
     this.changing(from, to);
     return this.fs.rename(from, to, options);

@@ -1,7 +1,7 @@
 import { installedTimestamp } from './installedBuild';
 import { keepInstalledManifest } from './installedManifest';
 import type { BuildLimits } from './limits';
-import type { StoreLayout } from './storeLayout';
+import { DESCRIPTOR, type StoreLayout } from './storeLayout';
 import type { InstalledTrees } from './swap';
 import type { LogSink } from '../lib/log';
 import { errorText } from '../lib/textForm';
@@ -70,17 +70,21 @@ export async function extractWaiting(
       await fs.remove(entry.path);
       continue;
     }
-    const staging = await deps.recreateDir(layout.staging(code));
+    // Where a staged tree would move in file by file, an archive goes into its tree itself.
+    const staging =
+      kind === 'archive' && deps.trees.installsInPlace
+        ? null
+        : await deps.recreateDir(layout.staging(code));
     try {
       let list: string | null;
-      if (kind === 'difference') {
+      if (kind === 'difference' && staging !== null) {
         // Its code loads when such an update waits, not with the first screen.
         const { assembleDelta } = await import('./deltaInstall');
         list = await assembleDelta(deps, code, staging);
+        await deps.trees.swap(code, staging);
       } else {
         list = await installArchive(deps, code, archive, staging, handed);
       }
-      await deps.trees.swap(code, staging);
       // After the swap: a kill before it leaves the list of the build replaced, which no
       // longer names the installed build and so is not trusted.
       await keepInstalledManifest(fs, layout, code, list).catch(() => undefined);
@@ -88,7 +92,7 @@ export async function extractWaiting(
     } catch (failure) {
       log('ERROR: could not extract build from ' + entry.path + ': ' + errorText(failure));
       report.failed.push({ path: entry.path, reason: errorText(failure) });
-      if (await fs.dirExists(staging)) await fs.remove(staging);
+      if (staging !== null && (await fs.dirExists(staging))) await fs.remove(staging);
     }
     await fs.remove(entry.path);
   }
@@ -96,14 +100,15 @@ export async function extractWaiting(
 }
 
 /**
- * Unpacks a waiting archive into `staging`, checked first; returns the text of a file list
- * waiting beside it that lists exactly this archive's files, to keep beside the installed tree.
+ * Installs a waiting archive, checked first: unpacked into `staging` and swapped in, or into
+ * the game's tree itself where `staging` is null. Returns the text of a file list waiting
+ * beside it that lists exactly this archive's files, to keep beside the installed tree.
  */
 async function installArchive(
   deps: ExtractDeps,
   code: string,
   archive: string,
-  staging: string,
+  staging: string | null,
   handed: HandedArchive | null,
 ): Promise<string | null> {
   const { fs, layout, zip } = deps;
@@ -123,6 +128,13 @@ async function installArchive(
     const { checkNotOlder } = await import('./buildAgreement');
     checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
   }
-  await unpackArchive(bytes, plan, archive, staging, fs, zip);
+  if (staging === null) {
+    await deps.trees.installInPlace(code, { id: descriptor.buildId ?? null }, (dir) =>
+      unpackArchive(bytes, plan, archive, dir, fs, zip, { lastFile: DESCRIPTOR }),
+    );
+  } else {
+    await unpackArchive(bytes, plan, archive, staging, fs, zip);
+    await deps.trees.swap(code, staging);
+  }
   return archiveListText(fs, layout.waitingManifest(code), plan, descriptor, deps.limits);
 }

@@ -1,7 +1,7 @@
 /**
- * The installed trees: a staging tree swapped in whole, the build it replaced kept until its
- * successor has started, a successor that never starts rolled back, and whatever a kill cut
- * short of these settled at the next start.
+ * The installed trees: a staging tree swapped in whole (in the browser, a build unpacked into
+ * its tree), the build it replaced kept until its successor has started, a successor that
+ * never starts rolled back, and whatever a kill cut short of these settled at the next start.
  */
 import { parseDescriptor } from './descriptor';
 import { ASIDE_PREFIX, DESCRIPTOR, ROLLED_BACK_PREFIX, type StoreLayout } from './storeLayout';
@@ -76,6 +76,56 @@ export class InstalledTrees {
     await this.fs.remove(this.layout.rolledBackMark(code));
   }
 
+  /** Whether builds are unpacked straight into their tree (`installInPlace`), not staged. */
+  get installsInPlace(): boolean {
+    return this.fs.renamesFileByFile === true;
+  }
+
+  /**
+   * Where moving a tree moves each of its files (the browser), a build is unpacked by `unpack`
+   * straight into the installed tree rather than into a staging tree that is then moved in
+   * file by file. A whole installed build is moved aside first, as `swap` does, and put back
+   * should the unpacking fail. The descriptor arrives last, so a tree cut short holds none:
+   * the next start puts the build aside back, or, where there was none, the game counts as not
+   * installed; either way the archive still waits.
+   */
+  async installInPlace(
+    code: string,
+    incoming: Id,
+    unpack: (dir: string) => Promise<void>,
+  ): Promise<void> {
+    const installed = this.layout.installed(code);
+    const aside = this.layout.aside(code);
+    // Each a round trip to the browser, and none waits for another. The staging tree is one
+    // a staged install cut short left.
+    const [replacing] = await Promise.all([
+      this.isWhole(installed),
+      this.fs.remove(this.layout.staging(code)),
+      this.fs.remove(aside),
+      this.arriving(code, incoming),
+    ]);
+    if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
+    // What an install cut short left, of no build.
+    else await this.fs.remove(installed);
+    try {
+      await this.fs.createDir(installed);
+      await unpack(installed);
+    } catch (failure) {
+      if (await this.fs.dirExists(installed)) await this.fs.remove(installed);
+      if (replacing) await this.fs.rename(aside, installed, DESCRIPTOR_LAST);
+      throw failure;
+    }
+    if (replacing) await this.keepOrDropAside(code);
+  }
+
+  /** A rolled-back build installed again on purpose (shipped in the app, say) is tried anew. */
+  async arriving(code: string, incoming: Id | null): Promise<void> {
+    const refused = await this.rolledBackId(code);
+    if (incoming !== null && refused !== null && incoming.id === refused.id) {
+      await this.forgetRolledBack(code);
+    }
+  }
+
   /**
    * Replaces the installed tree with the unpacked staging tree so that a whole build is in
    * place at every instant: the installed tree is moved aside, the staging tree moved in, and
@@ -85,12 +135,7 @@ export class InstalledTrees {
     const installed = this.layout.installed(code);
     const aside = this.layout.aside(code);
     if (await this.fs.dirExists(aside)) await this.fs.remove(aside);
-    // A rolled-back build installed again on purpose (shipped in the app, say) is tried anew.
-    const incoming = await this.idOf(staging);
-    const refused = await this.rolledBackId(code);
-    if (incoming !== null && refused !== null && incoming.id === refused.id) {
-      await this.forgetRolledBack(code);
-    }
+    await this.arriving(code, await this.idOf(staging));
     const replacing = await this.fs.dirExists(installed);
     if (replacing) await this.fs.rename(installed, aside, DESCRIPTOR_LAST);
     try {

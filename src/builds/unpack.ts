@@ -1,6 +1,6 @@
 import { crc32 as portableCrc32 } from './crc32';
 import { METHOD_STORED, type ZipEntry } from './zipArchive';
-import type { ArchivePlan } from './zipEntries';
+import type { ArchivePlan, PlannedEntry } from './zipEntries';
 import { shownName } from '../lib/shownName';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { STREAM_ABOVE, type Inflater, type ZipPort } from '../platform/zip/types';
@@ -80,7 +80,7 @@ export async function streamEntry(
 /**
  * Unpacks the archive (its bytes, read from `archivePath`) into the existing, empty
  * `targetDir`, following its checked plan: nothing is written outside `targetDir`, and no
- * path twice.
+ * path twice. `lastFile`, a file at the archive's root, is written once every other entry is.
  */
 export async function unpackArchive(
   archive: Uint8Array,
@@ -89,10 +89,33 @@ export async function unpackArchive(
   targetDir: string,
   fs: FileSystem,
   zip: ZipPort,
+  options: { lastFile?: string } = {},
+): Promise<void> {
+  const lastAt = plan.entries.findIndex((e) => e.isFile && e.path === options.lastFile);
+  if (lastAt < 0) return unpackEntries(archive, plan, archivePath, targetDir, fs, zip, false);
+  const last = plan.entries[lastAt] as PlannedEntry;
+  const rest = { ...plan, entries: plan.entries.filter((_, i) => i !== lastAt) };
+  await unpackEntries(archive, rest, archivePath, targetDir, fs, zip, true);
+  await fs.writeBytes(
+    targetDir + '/' + last.path,
+    await entryContent(archive, last.entry, zip.inflater),
+  );
+}
+
+async function unpackEntries(
+  archive: Uint8Array,
+  plan: ArchivePlan,
+  archivePath: string,
+  targetDir: string,
+  fs: FileSystem,
+  zip: ZipPort,
+  /** Some of the archive's entries are left out: an unzip that writes them all cannot serve. */
+  partial: boolean,
 ): Promise<void> {
   if (
     zip.nativeUnzip !== undefined &&
     plan.plain &&
+    (!partial || zip.nativeUnzip.entriesOnly === true) &&
     (await zip.nativeUnzip.unzip(archivePath, targetDir, { bytes: archive, entries: plan.entries }))
   ) {
     // The phone's unzip writes files only: an empty folder of the archive would be missing.

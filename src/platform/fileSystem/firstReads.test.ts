@@ -79,6 +79,16 @@ describe("the page's early reads", () => {
     expect(await fs.readText('/documents/http_content/fishing/build.json')).toBe('new');
   });
 
+  it.each([true, undefined])(
+    'keep what the file system says of how it renames (file by file: %s)',
+    async (byFile) => {
+      const below: FileSystem = Object.assign(await tree(), { renamesFileByFile: byFile });
+      const fs = withPageReads(below, { store: memoryStorage(), reads: {} });
+      // The store unpacks builds into their trees only where renames move file by file.
+      expect(fs.renamesFileByFile).toBe(byFile);
+    },
+  );
+
   it("name this start's first reads for the next, up to the first change", async () => {
     const store = memoryStorage();
     // The start-up's clock, not the test process's: a test runner that has run for seconds

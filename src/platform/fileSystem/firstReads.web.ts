@@ -108,5 +108,6 @@ export function withPageReads(
     writeBytes: change((path, bytes) => fs.writeBytes(path, bytes)),
     openWrite: change((path) => fs.openWrite(path)),
     rename: change((from, to, rest) => fs.rename(from, to, rest)),
+    ...(fs.renamesFileByFile === true ? { renamesFileByFile: true } : {}),
   };
 }

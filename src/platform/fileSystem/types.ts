@@ -42,6 +42,8 @@ export interface FileSystem {
    * and arrives last, so that no partial copy on either side holds it.
    */
   rename(from: string, to: string, options?: { lastFile?: string }): Promise<void>;
+  /** Set where `rename` moves a directory's files one by one (the browser), not the tree at once. */
+  readonly renamesFileByFile?: boolean;
   /**
    * The path with every symbolic link resolved, so that a walk that follows links can tell a
    * directory it has seen. Where the platform cannot resolve links the path comes back as given.

@@ -336,6 +336,7 @@ export function createFileSystem(): FileSystem {
       forget(to);
       await this.remove(from);
     },
+    renamesFileByFile: true,
     // The origin-private file system has no links.
     async realPath(path) {
       if ((await exists(path)) === null) throw new Error('no such entry: ' + path);

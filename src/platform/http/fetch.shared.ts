@@ -1,5 +1,11 @@
 import type { FileSystem } from '../fileSystem/types';
-import type { DownloadProgress, Http, HttpResponse, RequestOptions } from './types';
+import type {
+  DownloadOptions,
+  DownloadProgress,
+  Http,
+  HttpResponse,
+  RequestOptions,
+} from './types';
 
 const MAX_REDIRECTS = 5;
 const REDIRECT = new Set([301, 302, 303, 307, 308]);
@@ -127,6 +133,44 @@ class Guard {
   }
 }
 
+// What a body kept in memory takes at once, before its bytes have come: of an announced
+// length up to the first, else the second.
+const BODY_AHEAD = 64 * 1024 * 1024;
+const BODY_UNANNOUNCED = 1024 * 1024;
+
+/**
+ * A body's bytes gathered as they arrive, into one buffer, doubled as bytes come and never past
+ * the announced length: a length announced but never sent costs little.
+ */
+class BodyBytes {
+  private buffer = new Uint8Array(0);
+  private length = 0;
+
+  /** The writer may take a piece's buffer over: its bytes are copied now. */
+  add(chunk: Uint8Array, total: number): void {
+    const needed = this.length + chunk.length;
+    if (needed > this.buffer.length) {
+      let size =
+        this.buffer.length > 0
+          ? this.buffer.length * 2
+          : total >= 0
+            ? BODY_AHEAD
+            : BODY_UNANNOUNCED;
+      if (total >= needed) size = Math.min(size, total);
+      const grown = new Uint8Array(Math.max(size, needed));
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    }
+    this.buffer.set(chunk, this.length);
+    this.length = needed;
+  }
+
+  bytes(): Uint8Array {
+    // Without an announced length the buffer may have grown to twice the body.
+    return this.length === this.buffer.length ? this.buffer : this.buffer.slice(0, this.length);
+  }
+}
+
 /** HTTP over `fetch` with a streaming body reader: Node and the browser. */
 export function createFetchHttp(
   fetchImpl: typeof fetch,
@@ -221,8 +265,8 @@ export function createFetchHttp(
       url: string,
       path: string,
       onProgress: DownloadProgress,
-      options: RequestOptions = {},
-    ): Promise<{ status: number }> {
+      options: DownloadOptions = {},
+    ): Promise<{ status: number; body?: Uint8Array }> {
       return guarded(url, options, async (guard) => {
         guard.throwIfFailed();
         const response = await open(url, options, guard);
@@ -232,9 +276,11 @@ export function createFetchHttp(
           return { status: response.status };
         }
         const file = await files.openWrite(path);
+        const kept = options.keepBody === true ? new BodyBytes() : null;
         try {
           let reported = false;
           await readBody(response, guard, async (chunk, received, total) => {
+            kept?.add(chunk, total);
             if (chunk.length > 0) await file.write(chunk);
             reported = true;
             onProgress(received, total);
@@ -245,7 +291,9 @@ export function createFetchHttp(
           await file.abort();
           throw failure;
         }
-        return { status: response.status };
+        return kept === null
+          ? { status: response.status }
+          : { status: response.status, body: kept.bytes() };
       });
     },
   };

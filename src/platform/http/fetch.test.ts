@@ -26,3 +26,56 @@ describe('failures of the fetch-based client', () => {
     );
   });
 });
+
+describe('a download that keeps its body', () => {
+  // Larger together than a buffer taken before the length is known.
+  const pieces = ['first piece, ', 'second, ', 'and the last'].map((p) => p.repeat(100_000));
+  const whole = pieces.join('');
+  function servingFetch(announce: boolean): typeof fetch {
+    return async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const piece of pieces) controller.enqueue(new TextEncoder().encode(piece));
+            controller.close();
+          },
+        }),
+        { headers: announce ? { 'content-length': String(whole.length) } : {} },
+      );
+  }
+  /** A file that takes each piece's buffer over, as a worker it is sent to does. */
+  function takingFile() {
+    const written: string[] = [];
+    const files = {
+      openWrite: async () => ({
+        write: async (bytes: Uint8Array) => {
+          written.push(new TextDecoder().decode(bytes));
+          bytes.fill(0);
+        },
+        close: async () => undefined,
+        abort: async () => undefined,
+      }),
+    };
+    return { files, written };
+  }
+
+  it.each([
+    ['an announced length under the cap', true, 10_000_000],
+    ['an announced length, no cap', true, undefined],
+    ['no announced length', false, 10_000_000],
+  ])('hands back what it wrote, with %s', async (_, announce, maxBytes) => {
+    const { files, written } = takingFile();
+    const http = createFetchHttp(servingFetch(announce), files, true);
+    const answer = await http.download('https://x.example/', '/x', () => undefined, {
+      keepBody: true,
+      ...(maxBytes === undefined ? {} : { maxBytes }),
+    });
+    expect(written.join('')).toBe(whole);
+    expect(new TextDecoder().decode(answer.body)).toBe(whole);
+  });
+
+  it('hands back nothing unless asked', async () => {
+    const http = createFetchHttp(servingFetch(true), takingFile().files, true);
+    expect((await http.download('https://x.example/', '/x', () => undefined)).body).toBeUndefined();
+  });
+});

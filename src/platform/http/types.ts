@@ -30,6 +30,14 @@ export interface RequestOptions {
   allowRedirect?: (url: string) => boolean;
 }
 
+export interface DownloadOptions extends RequestOptions {
+  /**
+   * The body is also handed back, as it was written, where the client sees its bytes (not a
+   * phone's native download): whoever reads the file right after need not read it back.
+   */
+  keepBody?: boolean;
+}
+
 /**
  * HTTP(S) GETs; network failures reject, statuses are the caller's to judge. A limit reached,
  * a body over its cap, a redirect refused or an abort is a network failure.
@@ -45,6 +53,6 @@ export interface Http {
     url: string,
     path: string,
     onProgress: DownloadProgress,
-    options?: RequestOptions,
-  ): Promise<{ status: number }>;
+    options?: DownloadOptions,
+  ): Promise<{ status: number; body?: Uint8Array }>;
 }

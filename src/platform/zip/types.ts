@@ -54,6 +54,8 @@ export interface NativeUnzip {
   unzip(archivePath: string, targetDir: string, checked: CheckedZip): Promise<boolean>;
   /** An archive of this many bytes is about to be checked: an unzip slow to start may start now. */
   warmUp?(archiveBytes: number): void;
+  /** Set where `unzip` writes exactly the `checked` entries it is given, and no others. */
+  readonly entriesOnly?: boolean;
 }
 
 /**

@@ -97,6 +97,7 @@ function workerUnzip(fromBytes: number): NativeUnzip {
       const { unzipInWorkers } = await import('./workerUnzip.web');
       return unzipInWorkers(archivePath, targetDir, checked);
     },
+    entriesOnly: true,
     warmUp(archiveBytes) {
       if (archiveBytes < fromBytes) return;
       // A hint only: should the module not load, the unzip itself says so.
