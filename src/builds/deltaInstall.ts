@@ -9,6 +9,7 @@ import { DESCRIPTOR, type StoreLayout } from './storeLayout';
 import { decodeUtf8Strict } from '../lib/textCodecs';
 import { shownName } from '../lib/shownName';
 import type { FileSystem } from '../platform/fileSystem/types';
+import { folderMaker } from './folderMaker';
 
 export interface DeltaInstallDeps {
   fs: FileSystem;
@@ -59,15 +60,7 @@ export async function assembleDelta(
   };
   // Every source is known before anything is written.
   const sources = manifest.files.map((file) => ({ file, from: sourceOf(file) }));
-  const made = new Map<string, Promise<void>>([[staging, Promise.resolve()]]);
-  const ensureDir = (dir: string): Promise<void> => {
-    let making = made.get(dir);
-    if (making === undefined) {
-      making = ensureDir(dir.slice(0, dir.lastIndexOf('/'))).then(() => fs.createDir(dir));
-      made.set(dir, making);
-    }
-    return making;
-  };
+  const ensureDir = folderMaker(fs, staging);
   const copy = async ({ file, from }: { file: ManifestFile; from: string }) => {
     const target = staging + '/' + file.path;
     const bytes = await fs.readBytes(from);

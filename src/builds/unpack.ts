@@ -4,6 +4,7 @@ import type { ArchivePlan, PlannedEntry } from './zipEntries';
 import { shownName } from '../lib/shownName';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { STREAM_ABOVE, type Inflater, type ZipPort } from '../platform/zip/types';
+import { folderMaker } from './folderMaker';
 
 /** The uncompressed content of one file entry, checked against its size and CRC-32. */
 export async function entryContent(
@@ -126,15 +127,7 @@ async function unpackEntries(
   }
   // Each folder is made once, after its parent, while files already go into folders made. A
   // folder is made only inside a task the queue tracks, so none is left running.
-  const made = new Map<string, Promise<void>>([[targetDir, Promise.resolve()]]);
-  const ensureDir = (dir: string): Promise<void> => {
-    let making = made.get(dir);
-    if (making === undefined) {
-      making = ensureDir(dir.slice(0, dir.lastIndexOf('/'))).then(() => fs.createDir(dir));
-      made.set(dir, making);
-    }
-    return making;
-  };
+  const ensureDir = folderMaker(fs, targetDir);
   const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
   // Entries inflate several at once (an inflater that works off the main thread inflates them
   // side by side), each written as soon as it is out.
