@@ -4,9 +4,9 @@
  * with the native modules stood in (test/native/). One first start is followed from launch to
  * a game page that speaks over the bridge; the steps build on each other, in order.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ComponentType } from 'react';
 import { render, waitFor, within, type RenderResult } from '@testing-library/react-native/pure';
 import { AppRegistry, AppState, Platform, type AppStateStatus } from 'react-native';
@@ -126,6 +126,14 @@ beforeAll(async () => {
   const mobile = `/games/${GAME_CODE}/mobile/`;
   server.routes.set(mobile + 'build.json', { body: readFileSync(published.jsonPath) });
   server.routes.set(mobile + 'build.zip', { body: readFileSync(published.zipPath) });
+  // The file list and each file under its hash, as publish lays them out.
+  const content = dirname(published.jsonPath);
+  server.routes.set(mobile + 'files.json', { body: readFileSync(join(content, 'files.json')) });
+  for (const hash of readdirSync(join(content, 'files'))) {
+    server.routes.set(mobile + 'files/' + hash, {
+      body: readFileSync(join(content, 'files', hash)),
+    });
+  }
 
   Object.assign(process.env, {
     EXPO_PUBLIC_CONTENT_BASE_URL: server.baseUrl,
@@ -201,13 +209,13 @@ describe(`the device start-up on ${Platform.OS}`, () => {
   it('checks for an update and installs the urgent one through the device HTTP adapter', async () => {
     await waitFor(() => gameView(), WAIT);
     const asked = server.requests.map((url) => url.split('?')[0]);
-    // The whole archive (the embedded build's file list is not known), then the new build's
-    // file list, kept so that its next update comes by difference.
-    expect(asked).toEqual([
-      `/games/${GAME_CODE}/mobile/build.json`,
-      `/games/${GAME_CODE}/mobile/build.zip`,
-      `/games/${GAME_CODE}/mobile/files.json`,
-    ]);
+    // By difference from the embedded build, whose file list came with it: the list, then
+    // only the two files it does not hold (the page and the descriptor), never the archive.
+    const mobile = `/games/${GAME_CODE}/mobile/`;
+    expect(asked.slice(0, 2)).toEqual([mobile + 'build.json', mobile + 'files.json']);
+    expect(asked.slice(2)).toHaveLength(2);
+    for (const url of asked.slice(2))
+      expect(url).toMatch(new RegExp(`^${mobile}files/[0-9a-f]{64}$`));
     // The descriptor through the native fetch, the archive through the download task, once
     // the embedded build was in.
     expect(firstIndex('ExpoFetchModule: GET ' + server.baseUrl)).toBeGreaterThanOrEqual(0);

@@ -152,7 +152,10 @@ export async function prepareBuilds(options: PrepareOptions): Promise<void> {
     }
   }
   for (const file of ['build.zip', 'build.json', 'files.json']) {
-    if (!(await sameBytes(join(mobile, file), join(embedded, file)))) {
+    // A build kept from another publisher may have no file list: its updates come whole.
+    if (file === 'files.json' && !existsSync(join(mobile, file))) {
+      await fs.rm(join(embedded, file), { force: true });
+    } else if (!(await sameBytes(join(mobile, file), join(embedded, file)))) {
       await fs.copyFile(join(mobile, file), join(embedded, file));
     }
   }

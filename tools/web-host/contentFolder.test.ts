@@ -58,6 +58,18 @@ describe('publishing into the content folder', () => {
     expect(s.lines).toEqual([]);
   });
 
+  it('publishes again a build of the same content that has no file list', async () => {
+    const s = setUp();
+    const game = await gameAt(join(s.root, 'game'), { 'index.html': 'a' }, T0);
+    await s.publish(game);
+    const list = join(s.contentDir, 'games/fishing/mobile/files.json');
+    await fs.rm(list);
+    expect(await s.publish(game)).toMatchObject({ result: 'published' });
+    expect(JSON.parse(await fs.readFile(list, 'utf8'))).toMatchObject({
+      timestamp: String(T0 + 1),
+    });
+  });
+
   it('keeps a build it did not publish when publishing the sample, and says so', async () => {
     const s = setUp();
     const theirs = await gameAt(join(s.root, 'theirs'), { 'index.html': 'theirs' }, T0);

@@ -93,7 +93,9 @@ export async function publishInto(options: PublishInto): Promise<PublishOutcome>
   const where = rel.startsWith('..') ? dir : rel;
   const held = await heldBuild(contentDir, code);
   const buildId = contentBuildId(game.files);
-  if (held !== null && held.buildId === buildId) {
+  // A build published before builds carried their file list is published again, with one.
+  const whole = existsSync(join(dir, 'mobile', 'files.json'));
+  if (held !== null && held.buildId === buildId && whole) {
     // The same content: whoever published it, there is nothing to replace.
     if (!(await publishedByHost(contentDir, code, held))) await note(contentDir, code, held);
     return { result: 'unchanged', held };
