@@ -4,7 +4,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import type { WebHost } from '../tools/web-host/server';
 import { openApp, profiles, waitForLog, type OpenApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { copyOfContent, publishVariant, slowArchive } from './support/content';
+import { copyOfContent, publishVariant, slowDownloads } from './support/content';
 import { startTestHost } from './support/host';
 
 const GAME_PAGE = /\/opfs\/documents\/http_content\/fishing\/index\.html$/;
@@ -131,7 +131,7 @@ for (const device of profiles) {
       await publishVariant(content, 'urgent', true);
       const host = await startTestHost({
         contentDir: content,
-        handlers: [slowArchive(content, 3000)],
+        handlers: [slowDownloads(content, 3000)],
       });
       const app = await openApp(browser, `${host.url}?device=${device}`);
       try {

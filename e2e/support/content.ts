@@ -39,13 +39,19 @@ export async function publishVariant(dir: string, marker: string, urgent: boolea
   });
 }
 
-/** Serves the build archive slowly, so the progress of a download can be seen. */
-export function slowArchive(dir: string, totalMs: number): Handler {
+/**
+ * Serves the build archive, and each file of an update by difference, slowly (each over
+ * `totalMs`), so the progress of a download can be seen.
+ */
+export function slowDownloads(dir: string, totalMs: number): Handler {
   return async (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (path !== '/games/fishing/mobile/build.zip') return false;
-    const body = await readFile(join(dir, 'games', 'fishing', 'mobile', 'build.zip'));
-    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': body.length });
+    const mobile = '/games/fishing/mobile/';
+    const name = path.startsWith(mobile) ? path.slice(mobile.length) : '';
+    if (name !== 'build.zip' && !/^files\/[0-9a-f]{64}$/.test(name)) return false;
+    const body = await readFile(join(dir, 'games', 'fishing', 'mobile', name));
+    const type = name === 'build.zip' ? 'application/zip' : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
     const parts = 20;
     const size = Math.ceil(body.length / parts);
     for (let i = 0; i < parts; i++) {
