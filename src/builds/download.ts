@@ -1,12 +1,10 @@
-import { downloadDelta, type DeltaStats } from './deltaDownload';
+import type { DeltaStats } from './deltaDownload';
 import type { Descriptor } from './descriptor';
 import { contentUrl } from './earlyDescriptor';
 import { installedTimestamp } from './installedBuild';
-import { readInstalledManifest } from './installedManifest';
 import type { HandedArchive } from './extract';
 import type { BuildLimits } from './limits';
 import type { ServerDescriptors } from './serverDescriptors';
-import { fetchServerManifest, utf8 } from './serverManifest';
 import type { StoreLayout } from './storeLayout';
 import { StoreDisposedError } from './storeQueue';
 import { isContentAddress } from '../lib/contentAddress';
@@ -170,6 +168,9 @@ export class Downloads {
     signal: AbortSignal,
   ): Promise<DeltaStats | null> {
     const { deps } = this;
+    // The code of every later step loads with the first download, not the first screen.
+    const { readInstalledManifest, downloadDelta, checkDescriptorSignature, signatureCoversFiles } =
+      await import('./archiveCode');
     // Asked first: without it the archive need not wait for the descriptor.
     const installed = await readInstalledManifest(deps.fs, deps.layout, code, deps.limits);
     if (installed === null) return null;
@@ -181,7 +182,6 @@ export class Downloads {
     }
     if (server.files === undefined) return null;
     if (deps.limits.publicKey !== null) {
-      const { checkDescriptorSignature, signatureCoversFiles } = await import('./signature');
       checkDescriptorSignature(server, deps.limits.publicKey);
       // A signed form without the list's hash leaves files.json open to anyone on the way.
       if (!signatureCoversFiles(server)) {
@@ -257,10 +257,7 @@ export class Downloads {
     // The hash runs beside the archive check; a fault of the archive is reported first.
     const publisher = this.checkPublisherOf(bytes, early);
     publisher.catch(() => undefined);
-    const [{ checkArchive }, { checkAgreement, checkNotOlder }] = await Promise.all([
-      import('./archiveCode'),
-      import('./buildAgreement'),
-    ]);
+    const { checkArchive, checkAgreement, checkNotOlder } = await import('./archiveCode');
     const inside = (await checkArchive(bytes, deps.zip.inflater, deps.limits)).descriptor;
     const served = await publisher;
     if (served !== null) checkAgreement(inside, served);
@@ -278,6 +275,7 @@ export class Downloads {
   private async keepList(code: string, served: Descriptor, signal: AbortSignal): Promise<void> {
     const { deps } = this;
     try {
+      const { fetchServerManifest, utf8 } = await import('./archiveCode');
       const { text } = await fetchServerManifest(deps, code, served, signal);
       await deps.fs.writeBytes(deps.layout.waitingManifest(code), utf8(text));
     } catch (failure) {
@@ -321,7 +319,7 @@ export class Downloads {
       return null;
     }
     // The signature code (and its hashes) loads with the first download, not the first screen.
-    const { checkPublisher } = await import('./signature');
+    const { checkPublisher } = await import('./archiveCode');
     await checkPublisher(bytes, server, this.deps.limits.publicKey);
     return server;
   }

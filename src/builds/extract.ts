@@ -1,5 +1,4 @@
 import { installedTimestamp } from './installedBuild';
-import { keepInstalledManifest } from './installedManifest';
 import type { BuildLimits } from './limits';
 import { DESCRIPTOR, type StoreLayout } from './storeLayout';
 import type { InstalledTrees } from './swap';
@@ -79,7 +78,7 @@ export async function extractWaiting(
       let list: string | null;
       if (kind === 'difference' && staging !== null) {
         // Its code loads when such an update waits, not with the first screen.
-        const { assembleDelta } = await import('./deltaInstall');
+        const { assembleDelta } = await import('./archiveCode');
         list = await assembleDelta(deps, code, staging);
         await deps.trees.swap(code, staging);
       } else {
@@ -87,6 +86,7 @@ export async function extractWaiting(
       }
       // After the swap: a kill before it leaves the list of the build replaced, which no
       // longer names the installed build and so is not trusted.
+      const { keepInstalledManifest } = await import('./archiveCode');
       await keepInstalledManifest(fs, layout, code, list).catch(() => undefined);
       report.installed.push(code);
     } catch (failure) {
@@ -125,7 +125,7 @@ async function installArchive(
   // Refused before anything installed is touched: a bad archive never replaces a build.
   const { plan, descriptor } = await checkArchive(bytes, zip.inflater, deps.limits);
   if (deps.limits.publicKey !== null) {
-    const { checkNotOlder } = await import('./buildAgreement');
+    const { checkNotOlder } = await import('./archiveCode');
     checkNotOlder(descriptor, await installedTimestamp(fs, layout, code));
   }
   if (staging === null) {
