@@ -2,15 +2,15 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
 import type { ContainerDeps } from './GameContainerState';
-import type { ProcessScope } from './processScope';
+import type { ProcessScope, ScreenCode } from './processScope';
 
 /** The process-wide things every screen may use; made once by the process entry. */
 export interface AppEnvironment {
   host: Host;
   scope: ProcessScope;
   log: LogSink;
-  /** What each new container screen is built from. */
-  containerDeps(): ContainerDeps;
+  /** What each new container screen is built from, once the screen's code is in. */
+  containerDeps(code: ScreenCode): ContainerDeps;
 }
 
 const Context = createContext<AppEnvironment | null>(null);

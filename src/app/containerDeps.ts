@@ -1,6 +1,5 @@
 import { createGameBuilds } from '../builds/createGameBuilds';
 import { installIdOf } from '../builds/rollout';
-import type { BuildLimits } from '../builds/limits';
 import { DEVELOPMENT_BUILD } from '../lib/buildConfig';
 import type { LogSink } from '../lib/log';
 import type { Host } from '../platform/Platform';
@@ -10,17 +9,7 @@ import { shareServicesWithSite } from '../site/controllers/siteControllers';
 import { RPC } from '../site/rpc/RPC';
 import type { ContainerDeps } from './GameContainerState';
 import type { ProcessScope } from './processScope';
-
-/** The build store's limits as the settings give them. */
-export function buildLimitsOf(
-  settings: Partial<Pick<Settings, 'requestLimits' | 'buildLimits' | 'buildPublicKey'>>,
-): Partial<BuildLimits> {
-  return {
-    ...settings.buildLimits,
-    ...(settings.requestLimits && { request: settings.requestLimits }),
-    ...(settings.buildPublicKey !== undefined && { publicKey: settings.buildPublicKey }),
-  };
-}
+import { buildLimitsOf } from './buildLimits';
 
 /** What every container screen of this process is built from. */
 export function containerDeps(

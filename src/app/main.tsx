@@ -5,8 +5,8 @@ import { consoleLog } from '../lib/log';
 import { createHost } from '../platform';
 import { settings } from '../settings';
 import { AppRoot } from './AppRoot';
-import { buildLimitsOf, containerDeps } from './containerDeps';
-import { createProcessScope } from './processScope';
+import { buildLimitsOf } from './buildLimits';
+import { createProcessScope, type ScreenCode } from './processScope';
 import { startUp } from './startup';
 
 /** The process entry. Nothing waits for it. */
@@ -35,11 +35,13 @@ export async function main(): Promise<void> {
     callTimeoutMs: host.developer.gameCallTimeoutMs() ?? settings.gameCallTimeoutMs,
   });
   host.developer.expose('bridge', scope.bridge);
+  // Where the screen's code is a file of its own, it travels while the first frame is drawn.
+  void scope.screenCode.load();
   const environment = {
     host,
     scope,
     log,
-    containerDeps: () => containerDeps(host, scope, settings, log),
+    containerDeps: (code: ScreenCode) => code.containerDeps(host, scope, settings, log),
   };
   await startUp(host, settings, <AppRoot environment={environment} />, log);
 }

@@ -12,9 +12,11 @@ import { createSiteControllers } from '../site/controllers/siteControllers';
 import type { ControllerRegistry } from '../site/controllers/ControllerRegistry';
 import { AppLinkHolder } from '../services/utils/appLink';
 import { BrandingHolder } from './branding';
+import { screenCode } from './screenCode';
 import { loadSiteScreens } from './siteScreensCode';
 
 export type SiteScreens = typeof import('../site/siteScreens');
+export type ScreenCode = typeof import('./screenParts');
 
 /**
  * What lives as long as the process, across every rebuild of the screen tree: the bridge's
@@ -36,6 +38,8 @@ export interface ProcessScope {
   controllers: ControllerRegistry;
   /** The site's screens: not in the first bundle, fetched when first shown or in idle time. */
   siteScreens: LazyModule<SiteScreens>;
+  /** The container screen's state and what it is built from; on the web a file of its own. */
+  screenCode: LazyModule<ScreenCode>;
   /** The game's logo, colour and name for the loading view, read once from the asset bundle. */
   branding: BrandingHolder;
 }
@@ -60,6 +64,7 @@ export function createProcessScope(
     buildQueue: new StoreQueue(),
     controllers: createSiteControllers(host.ports, bridge, log),
     siteScreens: new LazyModule('the site screens', loadSiteScreens, log),
+    screenCode: screenCode(log),
     branding: new BrandingHolder(host.ports.assets, log),
   };
 }

@@ -27,6 +27,13 @@ export class LazyModule<T> extends Observable {
     super();
   }
 
+  /** Code that is in from the start (where the platform does not split it off). */
+  static present<T>(what: string, value: T, log: LogSink): LazyModule<T> {
+    const module = new LazyModule<T>(what, async () => value, log);
+    module.loaded = value;
+    return module;
+  }
+
   get value(): T | null {
     return this.loaded;
   }
