@@ -61,6 +61,16 @@ describe('code fetched when first wanted', () => {
     expect(lazy.value).toEqual({ name: 'screens' });
   });
 
+  it('holds code that is in from the start at once, and never fetches it', async () => {
+    const code = { name: 'screen' };
+    const lazy = LazyModule.present('the screen', code, () => {
+      throw new Error('nothing is logged');
+    });
+    expect(lazy.value).toBe(code);
+    expect(lazy.failure).toBeNull();
+    expect(await lazy.load()).toBe(code);
+  });
+
   it('takes a loader that throws at once as a failed fetch', async () => {
     const lines: string[] = [];
     const lazy = new LazyModule<object>(
