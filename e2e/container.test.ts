@@ -238,3 +238,32 @@ for (const device of profiles) {
     });
   });
 }
+
+describe("the game screen's code", () => {
+  const SCREEN_CHUNK = /\/_expo\/static\/js\/web\/screenParts-[0-9a-f]+\.js$/;
+
+  it('that fails to arrive is logged, the loading view stays, and a later fetch starts the game', async () => {
+    const host = await startTestHost({ contentDir: await copyOfContent() });
+    let refused = 0;
+    const app = await openApp(browser, host.url, (context) =>
+      context.route(SCREEN_CHUNK, (route) =>
+        refused++ === 0 ? route.abort('connectionfailed') : route.continue(),
+      ),
+    );
+    try {
+      await waitForLog(app, (l) =>
+        l.startsWith(
+          "ERROR: the game screen's code could not be loaded (the next request tries again)",
+        ),
+      );
+      await app.page.waitForSelector('[data-testid="loading-view"]');
+      assert.ok(!app.logs.includes('initing state'), 'the state was made without its code');
+      await gameStarted(app);
+      assert.equal(refused, 2);
+      assert.equal(app.logs.filter((l) => l === 'initing state').length, 1);
+    } finally {
+      await app.close();
+      await host.close();
+    }
+  });
+});
