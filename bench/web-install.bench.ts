@@ -30,9 +30,9 @@ const script = pageScript(`
       // Time spent in the file system's rename (the swap), which runs on its own at the end.
       const adapter = createFileSystem();
       let renameMs = 0;
-      const fileSystem = { ...adapter, rename: async (from, to) => {
+      const fileSystem = { ...adapter, rename: async (from, to, options) => {
         const start = performance.now();
-        try { return await adapter.rename(from, to); } finally { renameMs += performance.now() - start; }
+        try { return await adapter.rename(from, to, options); } finally { renameMs += performance.now() - start; }
       } };
       // A failure the store only logs (the publisher's hash not checked, say) fails the run.
       const failures = [];

@@ -15,7 +15,7 @@ const adapter = pageScript(`import { createFileSystem } from './src/platform/fil
       window.runContractOps = (root, ops) =>
         window.webFileSystem.createDir(root).then(() => runContractOps(window.webFileSystem, root, ops));`);
 
-type Named = Exclude<keyof FileSystem, 'writeBytes' | 'renamesFileByFile'>;
+type Named = Exclude<keyof FileSystem, 'writeBytes' | 'renamesFileByFile' | 'finishMoves'>;
 /** One call of the adapter; a write carries text, made into bytes in the page. */
 type Op =
   { [K in Named]: [K, ...Parameters<FileSystem[K]>] }[Named] | ['writeBytes', string, string];

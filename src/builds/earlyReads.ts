@@ -292,4 +292,12 @@ export class ReadAheadFileSystem implements FileSystem {
     this.changing(from, to);
     return this.fs.rename(from, to, options);
   }
+
+  async finishMoves(entries: readonly DirEntry[]): Promise<boolean> {
+    if (this.fs.finishMoves === undefined) return false;
+    const finished = await this.fs.finishMoves(entries);
+    // Most starts find no move to finish, and keep what was read ahead.
+    if (finished) this.changing(...entries.map((entry) => entry.path));
+    return finished;
+  }
 }

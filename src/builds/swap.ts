@@ -250,7 +250,10 @@ export class InstalledTrees {
   async settle(): Promise<void> {
     const content = this.layout.content;
     if (!(await this.fs.dirExists(content))) return;
-    for (const entry of await this.fs.list(content)) {
+    let entries = await this.fs.list(content);
+    // A tree a kill left half moved (the browser's moves go file by file) is moved whole first.
+    if ((await this.fs.finishMoves?.(entries)) === true) entries = await this.fs.list(content);
+    for (const entry of entries) {
       if (entry.isDirectory && entry.name.startsWith(ASIDE_PREFIX)) {
         await this.settleAside(entry.name.slice(ASIDE_PREFIX.length));
       } else if (!entry.isDirectory && entry.name.startsWith(ROLLED_BACK_PREFIX)) {

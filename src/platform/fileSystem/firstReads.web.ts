@@ -64,13 +64,17 @@ export function withPageReads(
     return changed ? undefined : read;
   }
 
+  const forgetEarly = () => {
+    changed = true;
+    for (const key of Object.keys(early)) delete early[key];
+  };
   const change =
     <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> => {
-      changed = true;
-      for (const key of Object.keys(early)) delete early[key];
+      forgetEarly();
       return op(...args);
     };
+  const finishMoves = fs.finishMoves?.bind(fs);
 
   return {
     dirExists: (path) => fs.dirExists(path),
@@ -109,5 +113,13 @@ export function withPageReads(
     openWrite: change((path) => fs.openWrite(path)),
     rename: change((from, to, rest) => fs.rename(from, to, rest)),
     ...(fs.renamesFileByFile === true ? { renamesFileByFile: true } : {}),
+    // Most starts find no move to finish, and keep what was read ahead.
+    ...(finishMoves !== undefined && {
+      finishMoves: async (entries: readonly DirEntry[]) => {
+        const finished = await finishMoves(entries);
+        if (finished) forgetEarly();
+        return finished;
+      },
+    }),
   };
 }

@@ -37,13 +37,19 @@ export interface FileSystem {
   openWrite(path: string): Promise<FileWriter>;
   /**
    * Moves a file or directory to a path that does not exist yet. Where the host cannot move a
-   * directory at once (the browser moves its files one by one), a move that fails removes
-   * what it had moved, and `lastFile` (a file at the directory's top) leaves the source first
-   * and arrives last, so that no partial copy on either side holds it.
+   * directory at once (the browser moves its files one by one), a move that fails puts back
+   * what it had moved (or, should that fail too, removes it), `lastFile` (a file at the
+   * directory's top) leaves the source first and arrives last, so that no partial copy on
+   * either side holds it, and a move that a kill cut short is finished by `finishMoves`.
    */
   rename(from: string, to: string, options?: { lastFile?: string }): Promise<void>;
   /** Set where `rename` moves a directory's files one by one (the browser), not the tree at once. */
   readonly renamesFileByFile?: boolean;
+  /**
+   * Where `rename` moves file by file: finishes the moves into the directory whose listing is
+   * `entries` that a kill cut short. True when it finished any (the listing is then stale).
+   */
+  finishMoves?(entries: readonly DirEntry[]): Promise<boolean>;
   /**
    * The path with every symbolic link resolved, so that a walk that follows links can tell a
    * directory it has seen. Where the platform cannot resolve links the path comes back as given.

@@ -183,6 +183,28 @@ async function moveFile(
 
 const PARKED_PREFIX = '.moving-';
 
+/**
+ * A folder's move in progress is recorded beside its target (`.move-into-<name>`, holding the
+ * source and the last file), so that the next start can finish a move a kill cut short
+ * instead of leaving two halves that are neither of them whole.
+ */
+const RECORD_PREFIX = '.move-into-';
+
+interface MoveRecord {
+  from: string;
+  last: string | null;
+}
+
+function readRecord(text: string): MoveRecord | null {
+  try {
+    const { from, last } = JSON.parse(text) as { from?: unknown; last?: unknown };
+    if (typeof from !== 'string') return null;
+    return { from, last: typeof last === 'string' ? last : null };
+  } catch {
+    return null;
+  }
+}
+
 async function fileIn(dir: Dir, name: string): Promise<FileSystemFileHandle | null> {
   try {
     return await dir.getFileHandle(name);
@@ -255,6 +277,25 @@ async function moveTree(from: Dir, to: Dir): Promise<void> {
   if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
+/** The parked last file takes its own name, where it is parked. */
+async function unpark(dir: Dir, last: string | null): Promise<void> {
+  if (last === null) return;
+  const parked = await fileIn(dir, PARKED_PREFIX + last);
+  if (parked !== null) await moveFile(parked, dir, dir, last);
+}
+
+/**
+ * Moves every file of `from` into `to`. The last file leaves the source first, parked under
+ * another name, and takes its own name in the target last: neither half of a cut-short move
+ * carries it. Moving back (`back`), the parked file is among what returns.
+ */
+async function moveFolder(from: Dir, to: Dir, last: string | null, back = false): Promise<void> {
+  const lastHandle = last === null || back ? null : await fileIn(from, last);
+  if (lastHandle !== null) await moveFile(lastHandle, from, to, PARKED_PREFIX + (last as string));
+  await moveTree(from, to);
+  await unpark(to, last);
+}
+
 export function createFileSystem(): FileSystem {
   const exists = async (path: string): Promise<'file' | 'directory' | null> => {
     if ((await maybeDir(segments(path))) !== null) return 'directory';
@@ -317,24 +358,54 @@ export function createFileSystem(): FileSystem {
         await this.remove(from);
         return;
       }
+      const last = options?.lastFile ?? null;
+      const recordName = RECORD_PREFIX + target.name;
+      const record: MoveRecord = { from: '/' + segments(from).join('/'), last };
+      try {
+        await write(
+          await targetParent.getFileHandle(recordName, { create: true }),
+          new TextEncoder().encode(JSON.stringify(record)),
+        );
+      } catch (failure) {
+        await targetParent.removeEntry(recordName).catch(() => undefined);
+        throw failure;
+      }
       const moved = await targetParent.getDirectoryHandle(target.name, { create: true });
       try {
-        // The last file leaves the source first, parked under another name, and takes its
-        // own name in the target last: neither half of a cut-short move carries it.
-        const last = options?.lastFile;
-        const lastHandle = last === undefined ? null : await fileIn(dir, last);
-        const parked =
-          lastHandle === null ? null : await moveFile(lastHandle, dir, moved, PARKED_PREFIX + last);
-        await moveTree(dir, moved);
-        if (parked !== null) await moveFile(parked, moved, moved, last as string);
+        await moveFolder(dir, moved, last);
       } catch (failure) {
-        // What was moved goes: a partial tree must not pass for a whole one.
+        // What went is put back, so that the source stays whole; where the file system keeps
+        // failing, what was moved goes: a partial tree must not pass for a whole one.
+        await moveFolder(moved, dir, last, true).catch(() => undefined);
         forget(to);
         await targetParent.removeEntry(target.name, { recursive: true }).catch(() => undefined);
+        await targetParent.removeEntry(recordName).catch(() => undefined);
         throw failure;
       }
       forget(to);
       await this.remove(from);
+      await targetParent.removeEntry(recordName);
+    },
+    async finishMoves(entries) {
+      let finished = false;
+      for (const entry of entries) {
+        if (entry.isDirectory || !entry.name.startsWith(RECORD_PREFIX)) continue;
+        const parent = entry.path.slice(0, entry.path.length - entry.name.length);
+        const to = parent + entry.name.slice(RECORD_PREFIX.length);
+        const record = readRecord(await this.readText(entry.path).catch(() => ''));
+        const source = record === null ? null : await maybeDir(segments(record.from));
+        const target = await maybeDir(segments(to));
+        // A record with no target was written before anything moved.
+        if (record !== null && target !== null) {
+          if (source !== null) await moveFolder(source, target, record.last);
+          else await unpark(target, record.last);
+          forget(to);
+          await this.remove(record.from);
+        }
+        await this.remove(entry.path);
+        finished = true;
+      }
+      return finished;
     },
     renamesFileByFile: true,
     // The origin-private file system has no links.
