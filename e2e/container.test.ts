@@ -242,13 +242,36 @@ for (const device of profiles) {
 describe("the game screen's code", () => {
   const SCREEN_CHUNK = /\/_expo\/static\/js\/web\/screenParts-[0-9a-f]+\.js$/;
 
+  it('is fetched once, beside the first bundle: the page preloads what the app asks for', async () => {
+    const host = await startTestHost({ contentDir: await copyOfContent() });
+    let asked = 0;
+    const app = await openApp(browser, host.url, (context) =>
+      context.route(SCREEN_CHUNK, (route) => {
+        asked++;
+        return route.continue();
+      }),
+    );
+    try {
+      await gameStarted(app);
+      // The page names it, and the app's own fetch takes what the preload brought.
+      assert.ok(await app.page.$('link[rel="preload"][data-screen-code]'), 'no preload');
+      assert.equal(asked, 1);
+    } finally {
+      await app.close();
+      await host.close();
+    }
+  });
+
   it('that fails to arrive is logged, the loading view stays, and a later fetch starts the game', async () => {
     const host = await startTestHost({ contentDir: await copyOfContent() });
-    let refused = 0;
+    // Refused until the app says so: the page's preload and the app's own fetch alike.
+    let refusing = true;
+    let asked = 0;
     const app = await openApp(browser, host.url, (context) =>
-      context.route(SCREEN_CHUNK, (route) =>
-        refused++ === 0 ? route.abort('connectionfailed') : route.continue(),
-      ),
+      context.route(SCREEN_CHUNK, (route) => {
+        asked++;
+        return refusing ? route.abort('connectionfailed') : route.continue();
+      }),
     );
     try {
       await waitForLog(app, (l) =>
@@ -256,10 +279,12 @@ describe("the game screen's code", () => {
           "ERROR: the game screen's code could not be loaded (the next request tries again)",
         ),
       );
+      refusing = false;
+      const refused = asked;
       await app.page.waitForSelector('[data-testid="loading-view"]');
       assert.ok(!app.logs.includes('initing state'), 'the state was made without its code');
       await gameStarted(app);
-      assert.equal(refused, 2);
+      assert.equal(asked, refused + 1, 'fetched once more after the failure');
       assert.equal(app.logs.filter((l) => l === 'initing state').length, 1);
     } finally {
       await app.close();

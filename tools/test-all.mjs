@@ -181,7 +181,7 @@ if (want('e2e') && noBrowser !== null) {
       ...expoEnv,
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
-    }),
+    }) && run('npx', ['tsx', 'tools/web-host/preloadScreenCode.ts', 'dist/web']),
   );
   const file = join(out, 'e2e.json');
   rmSync(file, { force: true });

@@ -1,5 +1,6 @@
-// What the web host serves is made in two steps: the asset bundle with the local content
-// server's folder, then the web export of the app. `npm start` and the start-up benchmark share them.
+// What the web host serves is made in steps: the asset bundle with the local content server's
+// folder, the web export of the app, and the page's preload of the screen's code. `npm start`
+// and the start-up benchmark share them.
 import { spawnSync } from 'node:child_process';
 import { projectRoot } from './paths';
 
@@ -24,6 +25,10 @@ const STEPS: { title: string; args: string[] }[] = [
   {
     title: 'Building the web app',
     args: ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+  },
+  {
+    title: "Naming the game screen's code in the page",
+    args: ['tsx', 'tools/web-host/preloadScreenCode.ts', 'dist/web'],
   },
 ];
 
