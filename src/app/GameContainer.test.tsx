@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { LazyModule } from '../lib/lazyModule';
-import { readSettings } from '../settings';
 import { AppEnvironmentProvider } from './AppContext';
 import { GameContainerApp } from './GameContainerApp';
 import { createProcessScope, type ScreenCode } from './processScope';
@@ -9,6 +8,7 @@ import { RestartRoot } from './RestartRoot';
 import * as parts from './screenParts';
 import { fakeBuilds } from './testing/fakeBuilds';
 import { recordingHost } from './testing/recordingHost';
+import { screenDeps } from './testing/screenDeps';
 
 /** A screen whose code arrives only when the test hands it over, as a file of its own does. */
 function screenWithLateCode() {
@@ -23,21 +23,8 @@ function screenWithLateCode() {
     log,
   );
   const builds = fakeBuilds();
-  const containerDeps = (code: ScreenCode) => ({
-    ...code.containerDeps(
-      host,
-      scope,
-      {
-        ...readSettings({}),
-        contentBaseUrl: 'http://127.0.0.1:9/',
-        siteHost: '127.0.0.1:9',
-        siteHomePage: 'https://site.example/',
-      },
-      log,
-    ),
-    documentsPath: async () => '/docs',
-    createBuilds: builds.createBuilds,
-  });
+  const containerDeps = (code: ScreenCode) =>
+    screenDeps(host, scope, log, builds.createBuilds, code.containerDeps);
   void scope.screenCode.load();
   const webViewHost = {
     bridge: scope.bridge,

@@ -1,14 +1,13 @@
 import type { BridgeMessage, JsonValue } from '../bridge/json';
 import { LazyModule } from '../lib/lazyModule';
 import type { FakeMobileAds } from '../platform/ads/fake';
-import { readSettings } from '../settings';
 import { AppController } from '../site/controllers/AppController';
-import { containerDeps } from './containerDeps';
 import { GameContainerState, type BuildSteps, type ContainerDeps } from './GameContainerState';
 import { createProcessScope } from './processScope';
 import type { RollbackReport } from '../builds/GameBuilds';
 import { fakeBuilds } from './testing/fakeBuilds';
 import { recordingHost } from './testing/recordingHost';
+import { screenDeps } from './testing/screenDeps';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -37,19 +36,7 @@ function rig(
   const events: [string, Record<string, string>][] = [];
   const { steps, createBuilds } = fakeBuilds(options);
   const deps: ContainerDeps = {
-    ...containerDeps(
-      host,
-      scope,
-      {
-        ...readSettings({}),
-        contentBaseUrl: 'http://127.0.0.1:9/',
-        siteHost: '127.0.0.1:9',
-        siteHomePage: 'https://site.example/',
-      },
-      log,
-    ),
-    documentsPath: async () => '/docs',
-    createBuilds,
+    ...screenDeps(host, scope, log, createBuilds),
     reportFailure: (e) => void failures.push(e),
     recordEvent: (name, params) => void events.push([name, params]),
     rollbackAfterMs: options.rollbackAfterMs ?? 0,

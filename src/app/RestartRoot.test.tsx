@@ -3,13 +3,12 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { WebViewHostProvider } from '../bridge/WebViewHost';
 import { AppEnvironmentProvider } from './AppContext';
-import { readSettings } from '../settings';
-import { containerDeps } from './containerDeps';
 import { GameContainerApp } from './GameContainerApp';
 import { createProcessScope } from './processScope';
 import { RestartRoot, rebirth, useScreenContext, type ScreenContext } from './RestartRoot';
 import { fakeBuilds } from './testing/fakeBuilds';
 import { recordingHost } from './testing/recordingHost';
+import { screenDeps } from './testing/screenDeps';
 
 describe('the restart root', () => {
   it('rebuilds the tree with fresh state, sets chrome again, and keeps the bridge', async () => {
@@ -28,19 +27,7 @@ describe('the restart root', () => {
       return <Text>{`mount ${mount}`}</Text>;
     }
     const deps = () => ({
-      ...containerDeps(
-        host,
-        scope,
-        {
-          ...readSettings({}),
-          contentBaseUrl: 'http://127.0.0.1:9/',
-          siteHost: '127.0.0.1:9',
-          siteHomePage: 'https://site.example/',
-        },
-        log,
-      ),
-      documentsPath: async () => '/docs',
-      createBuilds: fakeBuilds().createBuilds,
+      ...screenDeps(host, scope, log, fakeBuilds().createBuilds),
       restart: rebirth,
     });
     const webViewHost = {
