@@ -11,15 +11,18 @@ const messages = Array.from({ length: CALLS }, (_, i) =>
 );
 
 let sink = 0;
+// Both paths hand each answer on as a sender does, whole: reading a character flattens a
+// text built of parts, which a real sender (a channel, an injected script) would do too.
+function send(json: string): void {
+  sink += json.length + json.charCodeAt(json.length - 1);
+}
 const bridge = new Bridge((line) => {
   sink += line.length;
 });
 const quiet = new Bridge(noLog);
 for (const each of [bridge, quiet]) {
   each.registerService('Bench.echo', (key: string, n: number) => key.length + n, 2);
-  each.sendCallToGame = (message) => {
-    sink += JSON.stringify(message).length;
-  };
+  each.sendCallToGame = send;
 }
 
 async function viaBridge(through = bridge): Promise<number> {
@@ -35,11 +38,7 @@ async function baseline(): Promise<number> {
   for (const text of messages) {
     const m = JSON.parse(text) as { callId: number; args: [string, number] };
     const value = m.args[0].length + m.args[1];
-    sink += JSON.stringify({
-      callId: id++,
-      service: '__return__',
-      args: [m.callId, value, null],
-    }).length;
+    send(JSON.stringify({ callId: id++, service: '__return__', args: [m.callId, value, null] }));
   }
   return Number(process.hrtime.bigint() - start) / 1e6;
 }

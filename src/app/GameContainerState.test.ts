@@ -29,7 +29,7 @@ function rig(
   const { host, chrome, navigator, lifecycleChange } = recordingHost({ os: options.os });
   const scope = createProcessScope(host, log);
   const { bridge } = scope;
-  bridge.sendCallToGame = (message) => void sent.push(message);
+  bridge.sendCallToGame = (json) => void sent.push(JSON.parse(json) as BridgeMessage);
   const restarts: unknown[] = [];
   const causes: string[] = [];
   const failures: unknown[] = [];

@@ -83,7 +83,7 @@ describe('two start-ups on one store', () => {
       const { host } = recordingHost();
       const scope = createProcessScope(host, () => undefined);
       const sent: BridgeMessage[] = [];
-      scope.bridge.sendCallToGame = (message) => void sent.push(message);
+      scope.bridge.sendCallToGame = (json) => void sent.push(JSON.parse(json) as BridgeMessage);
       // The first screen is held at its n-th change of the store, and discarded there.
       let reached: () => void = () => undefined;
       const atStep = new Promise<void>((resolve) => (reached = resolve));

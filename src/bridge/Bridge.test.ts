@@ -8,10 +8,7 @@ function rig() {
   const lines: string[] = [];
   const sent: BridgeMessage[] = [];
   const bridge = new Bridge((line) => lines.push(line));
-  bridge.sendCallToGame = (message) => {
-    JSON.stringify(message); // what the web view host does; throws on cycles and BigInt
-    sent.push(message);
-  };
+  bridge.sendCallToGame = (json) => sent.push(JSON.parse(json) as BridgeMessage);
   const fromGame = (message: unknown) =>
     bridge.handleCallFromGame(typeof message === 'string' ? message : JSON.stringify(message));
   const answer = (id: number, value: JsonValue, error: JsonValue = null) =>
@@ -202,26 +199,17 @@ describe('calls to the game', () => {
     expect(bridge.nextCallId).toBe(0);
   });
 
+  const fails: () => void = () => {
+    throw new Error('channel down');
+  };
   it.each([
-    [
-      'a hook that throws',
-      () => {
-        throw new Error('channel down');
-      },
-      'channel down',
-    ],
-    [
-      'a value JSON cannot write',
-      (m: BridgeMessage) => {
-        JSON.stringify(m);
-      },
-      'BigInt',
-    ],
-  ])('yields null for %s, logs ERROR and forgets the call', async (_name, hook, error) => {
+    ['a hook that throws', fails, 'x' as JsonValue, 'channel down'],
+    ['a value JSON cannot write', () => undefined, BigInt(1) as unknown as JsonValue, 'BigInt'],
+  ])('yields null for %s, logs ERROR and forgets the call', async (_name, hook, arg, error) => {
     const lines: string[] = [];
     const bridge = new Bridge((line) => lines.push(line));
     bridge.sendCallToGame = hook;
-    await expect(bridge.call('Ads.event', [BigInt(1) as unknown as JsonValue])).resolves.toBeNull();
+    await expect(bridge.call('Ads.event', [arg])).resolves.toBeNull();
     expect(lines[1]).toMatch(new RegExp('^    ERROR from call app->game Ads.event: .*' + error));
     expect(bridge.pendingCalls).toBe(0);
   });
@@ -335,7 +323,7 @@ describe('a sink that drops its lines', () => {
     let formed = 0;
     const bridge = new Bridge(noLog);
     const sent: BridgeMessage[] = [];
-    bridge.sendCallToGame = (message) => sent.push(message);
+    bridge.sendCallToGame = (json) => sent.push(JSON.parse(json) as BridgeMessage);
     bridge.registerService('Vault.open', (key: string) => key.length, 1, {
       args: (args) => {
         formed++;
@@ -380,7 +368,7 @@ describe('a watcher of the calls', () => {
       },
     );
     const sent: BridgeMessage[] = [];
-    bridge.sendCallToGame = (message) => sent.push(message);
+    bridge.sendCallToGame = (json) => sent.push(JSON.parse(json) as BridgeMessage);
     const fromGame = (message: unknown) => bridge.handleCallFromGame(JSON.stringify(message));
     return { bridge, seen, sent, fromGame };
   }

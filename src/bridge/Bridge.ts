@@ -1,8 +1,9 @@
-import type { BridgeMessage, JsonValue } from './json';
+import type { JsonValue } from './json';
 import type { BridgeObserver, RawOutcome } from '../lib/bridgeObserver';
 import { errorText, textForm, valueText } from '../lib/textForm';
 import { consoleLog, takesLines, type LogSink } from '../lib/log';
 import { LineForm, type LogForm } from './lineForms';
+import { answerText, callText, jsonItem } from './wire';
 
 export { HIDDEN, SECRET, hideArgs, hideKeys, type LogForm } from './lineForms';
 
@@ -15,7 +16,8 @@ export { HIDDEN, SECRET, hideArgs, hideKeys, type LogForm } from './lineForms';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 export type Operation = (...args: any[]) => unknown;
 
-export type SendCallToGame = (message: BridgeMessage) => void;
+/** Hands the page one message: its JSON text. */
+export type SendCallToGame = (json: string) => void;
 
 interface PendingCall {
   resolve(value: JsonValue): void;
@@ -232,7 +234,7 @@ export class Bridge {
         },
       });
       try {
-        hook({ callId: id, service, args });
+        hook(callText(id, service, args));
       } catch (failure) {
         this.calls.get(id)?.reject(errorText(failure));
       }
@@ -254,13 +256,33 @@ export class Bridge {
   private send(hook: SendCallToGame, service: string, args: JsonValue[]): string | null {
     const id = this.callIds++;
     try {
-      hook({ callId: id, service, args });
+      hook(callText(id, service, args));
       return null;
     } catch (failure) {
-      const text = errorText(failure);
-      this.log('    ERROR from call app->game ' + service + ': ' + text);
-      return text;
+      return this.notSent(service, failure);
     }
+  }
+
+  /** Answers the page's call `answerId`. Returns the failure, if any. */
+  private answer(
+    hook: SendCallToGame,
+    answerId: JsonValue,
+    value: JsonValue,
+    error: string | null,
+  ): string | null {
+    const id = this.callIds++;
+    try {
+      hook(answerText(id, answerId, jsonItem(value), error));
+      return null;
+    } catch (failure) {
+      return this.notSent(RETURN, failure);
+    }
+  }
+
+  private notSent(service: string, failure: unknown): string {
+    const text = errorText(failure);
+    this.log('    ERROR from call app->game ' + service + ': ' + text);
+    return text;
   }
 
   /** Handles one text the page posted: a call, or an answer to one of ours. */
@@ -379,14 +401,10 @@ export class Bridge {
       return;
     }
     this.ensureReturnHandler();
-    const failure = this.send(hook, RETURN, [callId, value, error]);
+    const failure = this.answer(hook, callId, value, error);
     if (failure !== null && error === null) {
       // The page still gets exactly one answer: the value could not be sent, so say why.
-      this.send(hook, RETURN, [
-        callId,
-        null,
-        `${service}: its answer could not be sent: ${failure}`,
-      ]);
+      this.answer(hook, callId, null, `${service}: its answer could not be sent: ${failure}`);
     }
   }
 

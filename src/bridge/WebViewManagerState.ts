@@ -67,8 +67,8 @@ export class WebViewManagerState {
       }
       return null;
     });
-    this.deps.bridge.sendCallToGame = (message) => {
-      this.send('sendCallToGame', JSON.stringify(message));
+    this.deps.bridge.sendCallToGame = (json) => {
+      this.send('sendCallToGame', json);
     };
   }
 
@@ -102,8 +102,7 @@ export class WebViewManagerState {
     const shown = await controller.currentUrl();
     // An address asked for while the web view was being made is not lost.
     if (shown !== this.webviewUrl()) controller.loadUrl(this.webviewUrl());
-    const send = messageSender(controller);
-    this.deps.bridge.sendCallToGame = (message) => send(JSON.stringify(message));
+    this.deps.bridge.sendCallToGame = messageSender(controller);
   }
 
   onPageMessage(text: string): void {

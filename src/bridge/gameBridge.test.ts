@@ -45,8 +45,7 @@ function connected() {
   const lines: string[] = [];
   const app = new Bridge((line) => lines.push(line));
   const page = loadPage({ postMessage: (text) => void app.handleCallFromGame(text) });
-  app.sendCallToGame = (message) =>
-    page.Bridge._handleCallFromContainer(JSON.parse(JSON.stringify(message)));
+  app.sendCallToGame = (json) => page.Bridge._handleCallFromContainer(JSON.parse(json));
   return { app, page, lines };
 }
 

@@ -6,7 +6,7 @@ describe("the bridge's lines with huge values", () => {
     const lines: string[] = [];
     const bridge = new Bridge((line) => lines.push(line));
     const sent: unknown[] = [];
-    bridge.sendCallToGame = (message) => sent.push(message);
+    bridge.sendCallToGame = (json) => sent.push(JSON.parse(json));
     bridge.registerService('Test.echo', (value: unknown) => value, 1);
     const huge = 'q'.repeat(1_000_000);
     await bridge.handleCallFromGame(
@@ -23,7 +23,7 @@ describe("the bridge's lines with huge values", () => {
     const lines: string[] = [];
     const bridge = new Bridge((line) => lines.push(line));
     const sent: unknown[] = [];
-    bridge.sendCallToGame = (message) => sent.push(message);
+    bridge.sendCallToGame = (json) => sent.push(JSON.parse(json));
     const reason = { reason: 'r'.repeat(5000) };
     bridge.registerService('Test.fail', () => Promise.reject(reason), 0);
     await bridge.handleCallFromGame(JSON.stringify({ callId: 2, service: 'Test.fail', args: [] }));

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../lib/json';
+import type { BridgeMessage } from '../../bridge/json';
 import { FakeDeviceFacts } from '../../platform/deviceFacts/fake';
 import type { OsName } from '../../platform/Platform';
 import { FakePurchases } from '../../platform/purchases/fake';
@@ -38,8 +39,9 @@ function setup({
 }: Options = {}) {
   const rig = callRig();
   const page = { sessionKey: 'session-1' as JsonValue, asked: 0 };
-  rig.bridge.sendCallToGame = (message) => {
-    rig.sent.push(JSON.parse(JSON.stringify(message)));
+  rig.bridge.sendCallToGame = (json) => {
+    const message = JSON.parse(json) as BridgeMessage;
+    rig.sent.push(message);
     if (message.service !== 'InAppPurchases.getSessionKey') return;
     page.asked++;
     const answer = {
@@ -158,7 +160,7 @@ describe('a game that never answers for its session key', () => {
   it('still ends init and a purchase once the call to the page has timed out', async () => {
     jest.useFakeTimers();
     const rig = setup();
-    rig.bridge.sendCallToGame = (message) => void rig.sent.push(message);
+    rig.bridge.sendCallToGame = (json) => void rig.sent.push(JSON.parse(json) as BridgeMessage);
     const init = rig.call('InAppPurchases.init');
     const bought = rig.call('InAppPurchases.purchaseConsumable', 'yarrownet_coins_25');
     await jest.advanceTimersByTimeAsync(30_000);

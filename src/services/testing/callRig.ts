@@ -17,7 +17,7 @@ export function callRig() {
   const log: LogSink = (line) => lines.push(line);
   const bridge = new Bridge(log);
   // Written as JSON and read back, as the page would receive it.
-  bridge.sendCallToGame = (message) => sent.push(JSON.parse(JSON.stringify(message)));
+  bridge.sendCallToGame = (json) => sent.push(JSON.parse(json) as BridgeMessage);
   let nextId = 1;
 
   async function call(service: string, ...args: JsonValue[]): Promise<Answer> {

@@ -22,7 +22,7 @@ export class FakeGame {
     log: LogSink = () => undefined,
   ) {
     this.bridge = new Bridge(log);
-    this.bridge.sendCallToGame = (message) => this.receive(message);
+    this.bridge.sendCallToGame = (json) => this.receive(JSON.parse(json) as BridgeMessage);
   }
 
   /** The site credits coins to the game's user. */
