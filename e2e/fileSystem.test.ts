@@ -127,6 +127,66 @@ describe('the web file system', () => {
     assert.deepEqual(answers, ['ok', 'ok', 'ok', false, 'ok', 'ok', 'new']);
   });
 
+  it('takes the folders that the page walked for its early reads, until it removes or moves anything', async () => {
+    const fresh = await browser.newPage();
+    try {
+      await fresh.goto(host.url + 'e2e-pages/bridge.html');
+      // What the page's start-up script leaves: the folders on the way to its reads, walked.
+      // Plain script: the page has none of the helpers that compiled test code would call.
+      await fresh.addScriptTag({
+        content: `window.earlyReady = (async () => {
+          const root = await navigator.storage.getDirectory();
+          const early = await root.getDirectoryHandle('early', { create: true });
+          for (const name of ['a', 'c']) {
+            const dir = await early.getDirectoryHandle(name, { create: true });
+            const out = await (await dir.getFileHandle('f.txt', { create: true })).createWritable();
+            await out.write(name);
+            await out.close();
+          }
+          const walked = (path) => path.reduce((dir, name) => dir.then((d) => d.getDirectoryHandle(name)), Promise.resolve(root));
+          const dirs = {
+            '/early': walked(['early']),
+            '/early/a': walked(['early', 'a']),
+            '/early/c': walked(['early', 'c']),
+            '/early/gone': walked(['early', 'gone']),
+          };
+          await Promise.allSettled(Object.values(dirs));
+          window.__containerEarly = { dirs };
+          window.walkedBy = [];
+          const proto = FileSystemDirectoryHandle.prototype;
+          const own = proto.getDirectoryHandle;
+          proto.getDirectoryHandle = function (name, options) {
+            window.walkedBy.push(name);
+            return own.call(this, name, options);
+          };
+        })();`,
+      });
+      await fresh.evaluate(() => (window as unknown as { earlyReady: Promise<void> }).earlyReady);
+      await fresh.addScriptTag({ content: adapter });
+      const walkedBy = () =>
+        fresh.evaluate(() => (window as unknown as { walkedBy: string[] }).walkedBy.splice(0));
+      assert.deepEqual(
+        await run(fresh, [
+          ['readText', '/early/a/f.txt'],
+          ['dirExists', '/early/gone'],
+        ]),
+        ['a', false],
+      );
+      // Only the folder the page failed to walk to is looked up again.
+      assert.deepEqual(await walkedBy(), ['gone', 'early', 'gone']);
+      assert.deepEqual(
+        await run(fresh, [
+          ['remove', '/early/a/f.txt'],
+          ['readText', '/early/c/f.txt'],
+        ]),
+        ['ok', 'c'],
+      );
+      assert.deepEqual(await walkedBy(), ['c'], "after a removal the page's walks are not used");
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('reads and writes large files in place through one worker of its own', async () => {
     const big = 'a'.repeat(1_500_000);
     const answers = await run(page, [

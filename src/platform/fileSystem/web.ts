@@ -33,6 +33,7 @@ export function opfsRoot(): Promise<Dir> {
   if (rootDir === null) {
     // The page may have begun opening it before this code arrived.
     rootDir = takeEarly('storageRoot') ?? navigator.storage.getDirectory();
+    pageDirs = takeEarly('dirs') ?? null;
     rootDir.catch(() => (rootDir = null));
   }
   return rootDir;
@@ -42,12 +43,26 @@ export function opfsRoot(): Promise<Dir> {
 // Whatever this module removes or moves is forgotten; a handle that went stale some other
 // way (another tab) fails as missing, so a miss is checked by a walk from the root.
 const folders = new Map<string, Dir>();
+// The folders the page walked to for its early reads (see public/index.html), by path: the
+// game's files are served below them. Dropped at the first change, as the early reads are.
+let pageDirs: Record<string, Promise<Dir>> | null = null;
+let changes = 0;
 
 function forget(path: string): void {
+  changes++;
+  pageDirs = null;
   const key = '/' + segments(path).join('/');
   for (const known of [...folders.keys()]) {
     if (known === key || known.startsWith(key + '/')) folders.delete(known);
   }
+}
+
+async function pageWalked(key: string, walked: Promise<Dir>): Promise<Dir | undefined> {
+  const since = changes;
+  const dir = await walked.catch(() => undefined);
+  if (dir === undefined || changes !== since) return undefined;
+  folders.set(key, dir);
+  return dir;
 }
 
 async function walk(parts: readonly string[], create: boolean, cached: boolean): Promise<Dir> {
@@ -55,7 +70,10 @@ async function walk(parts: readonly string[], create: boolean, cached: boolean):
   let depth = 0;
   if (cached) {
     for (let n = parts.length; n > 0; n--) {
-      const known = folders.get('/' + parts.slice(0, n).join('/'));
+      const key = '/' + parts.slice(0, n).join('/');
+      const walked = pageDirs?.[key];
+      const known =
+        folders.get(key) ?? (walked === undefined ? undefined : await pageWalked(key, walked));
       if (known !== undefined) {
         dir = known;
         depth = n;

@@ -19,6 +19,8 @@ export interface EarlyPage {
   storageRoot?: Promise<FileSystemDirectoryHandle>;
   /** By "list <path>" or "text <path>", the reads the app made first on its last start. */
   reads?: Record<string, EarlyRead>;
+  /** By absolute path, the folders those reads walked through. */
+  dirs?: Record<string, Promise<FileSystemDirectoryHandle>>;
   relay?: EarlyRelay;
 }
 
