@@ -1,11 +1,12 @@
-import { opfsRoot } from '../fileSystem/web';
+import { folderHandleAt } from '../fileSystem/web';
 import type { Paths } from './types';
 
 /** The web host's directories: fixed folders at the root of the origin-private file system. */
 export const WEB_DOCUMENTS = '/documents';
 
+// Through the file system's kept folders: the page may have walked to it already.
 async function folder(name: string): Promise<string> {
-  await (await opfsRoot()).getDirectoryHandle(name, { create: true });
+  await folderHandleAt('/' + name, true);
   return '/' + name;
 }
 
