@@ -53,6 +53,27 @@ const VISIBILITY_SCRIPT = `(next) => {
   document.dispatchEvent(new Event('visibilitychange'));
 }`;
 
+// The folders the page asks the browser for, until the game's page is asked for.
+const FOLDER_ASKS_SCRIPT = `(() => {
+  const asks = (window.__folderAsks = []);
+  let shown = false;
+  const proto = FileSystemDirectoryHandle.prototype;
+  const own = proto.getDirectoryHandle;
+  proto.getDirectoryHandle = function (name, options) {
+    if (!shown) asks.push(name);
+    return own.call(this, name, options);
+  };
+  const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+  Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+    configurable: true,
+    get: src.get,
+    set(url) {
+      if (String(url).includes('/opfs/')) shown = true;
+      src.set.call(this, url);
+    },
+  });
+})()`;
+
 /** Hides or shows the app's tab, as switching away from it and back would. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate(`(${VISIBILITY_SCRIPT})(${JSON.stringify(state)})`);
@@ -92,10 +113,17 @@ for (const device of profiles) {
           app.logs.join('\n'),
         );
         const firstLogs = app.logs.length;
+        await app.page.addInitScript({ content: FOLDER_ASKS_SCRIPT });
         await app.page.reload();
         await gameStarted(app);
         const second = app.logs.slice(firstLogs);
         assert.ok(second.includes('copyEmbeddedBuilds'));
+        // Up to the game's page, every folder on the way is asked for once, by the page's
+        // early reads, and the app's own steps take those.
+        const asks = await app.page.evaluate(
+          () => (window as unknown as { __folderAsks: string[] }).__folderAsks,
+        );
+        assert.deepEqual([...asks].sort(), ['builds', 'documents', 'fishing', 'http_content']);
         // The page began opening the file system and the game origin before the app's code
         // came; the app took both rather than starting its own.
         const early = await app.page.evaluate(() => ({

@@ -77,16 +77,24 @@ async function walkTo(names: readonly string[]): Promise<FileSystemFileHandle> {
 // The page's own files are asked for first: their handles are at hand before the page loads.
 async function keepHandlesOf(folder: readonly string[]): Promise<void> {
   try {
-    const dir = await folderAt(folder, true);
-    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> })
-      .entries();
-    for await (const [name, handle] of entries) {
-      if (handle.kind !== 'file') continue;
-      if (handles.size >= MAX_KEPT) handles.clear();
-      handles.set([...folder, name].join('/'), handle as FileSystemFileHandle);
-    }
+    await keepEntriesOf(folder, await folderAt(folder));
   } catch {
-    // Nothing installed there yet: each file is looked up when asked for.
+    try {
+      // A kept folder may be gone (the tree was replaced): walk from the root.
+      await keepEntriesOf(folder, await folderAt(folder, true));
+    } catch {
+      // Nothing installed there yet: each file is looked up when asked for.
+    }
+  }
+}
+
+async function keepEntriesOf(folder: readonly string[], dir: FileSystemDirectoryHandle) {
+  const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> })
+    .entries();
+  for await (const [name, handle] of entries) {
+    if (handle.kind !== 'file') continue;
+    if (handles.size >= MAX_KEPT) handles.clear();
+    handles.set([...folder, name].join('/'), handle as FileSystemFileHandle);
   }
 }
 
