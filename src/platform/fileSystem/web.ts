@@ -44,7 +44,7 @@ export function opfsRoot(): Promise<Dir> {
 // way (another tab) fails as missing, so a miss is checked by a walk from the root.
 const folders = new Map<string, Dir>();
 // The folders the page walked to for its early reads (see public/index.html), by path: the
-// game's files are served below them. Dropped at the first change, as the early reads are.
+// game's files are served below them. Dropped at the first removal or move.
 let pageDirs: Record<string, Promise<Dir>> | null = null;
 let changes = 0;
 
