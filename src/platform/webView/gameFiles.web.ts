@@ -64,33 +64,39 @@ export function isServed(path: unknown, folder: readonly string[] | null = serve
 const handles = new Map<string, FileSystemFileHandle>();
 const MAX_KEPT = 4096;
 
-async function walkTo(names: readonly string[]): Promise<FileSystemFileHandle> {
-  const name = names[names.length - 1] as string;
+// A kept folder may be gone (the tree was replaced): then the walk is made from the root.
+async function inFolder<T>(
+  names: readonly string[],
+  step: (dir: FileSystemDirectoryHandle) => Promise<T>,
+): Promise<T> {
   try {
-    return await (await folderAt(names.slice(0, -1))).getFileHandle(name);
+    return await step(await folderAt(names));
   } catch {
-    // A kept folder may be gone (the tree was replaced): walk from the root.
-    return (await folderAt(names.slice(0, -1), true)).getFileHandle(name);
+    return step(await folderAt(names, true));
   }
+}
+
+function walkTo(names: readonly string[]): Promise<FileSystemFileHandle> {
+  const name = names[names.length - 1] as string;
+  return inFolder(names.slice(0, -1), (dir) => dir.getFileHandle(name));
 }
 
 // The page's own files are asked for first: their handles are at hand before the page loads.
 async function keepHandlesOf(folder: readonly string[]): Promise<void> {
   try {
-    await keepEntriesOf(folder, await folderAt(folder));
+    await inFolder(folder, (dir) => keepEntriesOf(folder, dir));
   } catch {
-    try {
-      // A kept folder may be gone (the tree was replaced): walk from the root.
-      await keepEntriesOf(folder, await folderAt(folder, true));
-    } catch {
-      // Nothing installed there yet: each file is looked up when asked for.
-    }
+    // Nothing installed there yet: each file is looked up when asked for.
   }
 }
 
-async function keepEntriesOf(folder: readonly string[], dir: FileSystemDirectoryHandle) {
-  const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> })
-    .entries();
+async function keepEntriesOf(
+  folder: readonly string[],
+  dir: FileSystemDirectoryHandle,
+): Promise<void> {
+  const entries = (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
   for await (const [name, handle] of entries) {
     if (handle.kind !== 'file') continue;
     if (handles.size >= MAX_KEPT) handles.clear();
