@@ -74,6 +74,18 @@ const FOLDER_ASKS_SCRIPT = `(() => {
   });
 })()`;
 
+// Whether the loading view is there when the app's root is first filled: the screen's tree
+// must not wait a frame for the insets' provider.
+const FIRST_FILL_SCRIPT = `(() => {
+  const filled = (window.__firstFill = []);
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById('root');
+    if (root === null || root.firstElementChild === null) return;
+    observer.disconnect();
+    filled.push(document.querySelector('[data-testid="loading-view"]') !== null);
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
 /** Hides or shows the app's tab, as switching away from it and back would. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate(`(${VISIBILITY_SCRIPT})(${JSON.stringify(state)})`);
@@ -114,8 +126,13 @@ for (const device of profiles) {
         );
         const firstLogs = app.logs.length;
         await app.page.addInitScript({ content: FOLDER_ASKS_SCRIPT });
+        await app.page.addInitScript({ content: FIRST_FILL_SCRIPT });
         await app.page.reload();
         await gameStarted(app);
+        const firstFill = await app.page.evaluate(
+          () => (window as unknown as { __firstFill: boolean[] }).__firstFill,
+        );
+        assert.deepEqual(firstFill, [true], "the loading view is in the root's first drawing");
         const second = app.logs.slice(firstLogs);
         assert.ok(second.includes('copyEmbeddedBuilds'));
         // Up to the game's page, every folder on the way is asked for once, by the page's

@@ -1,8 +1,20 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider as InsetsProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+import { firstMetrics } from './firstMetrics';
 
-export { SafeAreaProvider };
+/**
+ * The insets' provider, with the screen's metrics as it is first drawn: without them it draws
+ * nothing until the platform has answered, a whole frame later, and the game's page waits.
+ * It is the root's, mounted once per process, so the metrics are of the start.
+ */
+export function SafeAreaProvider({ children }: { children: ReactNode }) {
+  const [initial] = useState(firstMetrics);
+  return <InsetsProvider initialMetrics={initial}>{children}</InsetsProvider>;
+}
 
 /**
  * Keeps the page clear of the top inset in portrait and of the left inset in landscape;
