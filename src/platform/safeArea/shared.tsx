@@ -8,7 +8,7 @@ import { firstMetrics } from './firstMetrics';
 
 /**
  * The insets' provider, with the screen's metrics as it is first drawn: without them it draws
- * nothing until the platform has answered, a whole frame later, and the game's page waits.
+ * nothing until the platform has answered, a frame later, and the loading view comes late.
  * It is the root's, mounted once per process, so the metrics are of the start.
  */
 export function SafeAreaProvider({ children }: { children: ReactNode }) {
