@@ -12,6 +12,11 @@ export class BadRequest extends Error {}
 // hash: they never change under one address.
 const IMMUTABLE = /^\/_expo\/static\/|^\/games\/[^/]+\/mobile\/files\/[0-9a-f]{64}$/;
 
+// Large files are read in pieces of up to 1 MiB: with the stream's default of 64 KiB a build's
+// archive of tens of MB reaches a browser on this machine 4-6 times slower. A smaller file's
+// pieces are no larger than it (nor than the default), since each read allocates a whole piece.
+const piece = (bytes: number) => Math.max(64 * 1024, Math.min(1024 * 1024, bytes));
+
 /** Text put into an HTML file as it is sent, right after its head start tag. */
 export interface HeadInsert {
   text: string;
@@ -78,12 +83,17 @@ export async function sendFile(
       'Content-Length': range.end - range.start + 1,
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(path, { start: range.start, end: range.end }).pipe(res);
+    else
+      createReadStream(path, {
+        start: range.start,
+        end: range.end,
+        highWaterMark: piece(range.end - range.start + 1),
+      }).pipe(res);
     return true;
   }
   res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
+  else createReadStream(path, { highWaterMark: piece(info.size) }).pipe(res);
   return true;
 }
 
