@@ -13,8 +13,8 @@ export class BadRequest extends Error {}
 const IMMUTABLE = /^\/_expo\/static\/|^\/games\/[^/]+\/mobile\/files\/[0-9a-f]{64}$/;
 
 // Large files are read in pieces of up to 1 MiB: with the stream's default of 64 KiB a build's
-// archive of tens of MB reaches a browser on this machine 4-6 times slower. A smaller file's
-// pieces are no larger than it (nor than the default), since each read allocates a whole piece.
+// archive of tens of MB reaches a browser about 1.6 times slower. A file under 1 MiB gets a
+// piece of its own size, never below the default, since each read allocates a whole piece.
 const piece = (bytes: number) => Math.max(64 * 1024, Math.min(1024 * 1024, bytes));
 
 /** Text put into an HTML file as it is sent, right after its head start tag. */
