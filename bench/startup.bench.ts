@@ -66,18 +66,24 @@ interface Round {
   first: number;
   warm: number;
   floor: number;
+  floorFirst: number;
 }
 
-/** One fresh profile: the first start, a warm start, then the floor app on the same state. */
+/**
+ * One fresh profile: the first start, a warm start, then the floor app on the same state. The
+ * floor is timed on its second load, as the warm start is: a first load would fetch and compile
+ * its bundle afresh, which the warm start does not, and flatter the container.
+ */
 async function containerRound(browser: Browser, url: string, floorUrl: string): Promise<Round> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const timed = timer(page);
   const first = await timed(CONTAINER_DONE, () => page.goto(url));
   const warm = await timed(CONTAINER_DONE, () => page.reload());
-  const floor = await timed(FLOOR_DONE, () => page.goto(floorUrl));
+  const floorFirst = await timed(FLOOR_DONE, () => page.goto(floorUrl));
+  const floor = await timed(FLOOR_DONE, () => page.reload());
   await context.close();
-  return { first, warm, floor };
+  return { first, warm, floor, floorFirst };
 }
 
 async function directStart(browser: Browser, url: string): Promise<number> {
@@ -179,6 +185,7 @@ async function main(): Promise<void> {
     const first: number[] = [];
     const warm: number[] = [];
     const floor: number[] = [];
+    const floorFirst: number[] = [];
     const direct: number[] = [];
     await containerRound(browser, host.url, floorUrl); // warm the server's file cache and Chromium
     for (let round = 0; round < ROUNDS; round++) {
@@ -186,6 +193,7 @@ async function main(): Promise<void> {
       first.push(c.first);
       warm.push(c.warm);
       floor.push(c.floor);
+      floorFirst.push(c.floorFirst);
       direct.push(await directStart(browser, directUrl));
     }
 
@@ -210,13 +218,15 @@ async function main(): Promise<void> {
     const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(`rounds: ${ROUNDS} (median, ms from navigation to GameInitialized)`);
     console.log(
-      `runs: direct ${runs(direct)}; floor ${runs(floor)}; warm ${runs(warm)}; first ${runs(first)}`,
+      `runs: direct ${runs(direct)}; floor ${runs(floor)}; warm ${runs(warm)}; first ${runs(first)}; ` +
+        `floor's first load ${runs(floorFirst)}`,
     );
     console.log(
       `runs, new browser process: direct ${runs(directRelaunched)}; container ${runs(relaunched)}`,
     );
     console.log(`game page straight from the server: ${d.toFixed(0)} ms`);
     console.log(`floor app (toolkit and frame only):  ${fl.toFixed(0)} ms`);
+    console.log(`floor app, its first load:          ${median(floorFirst).toFixed(0)} ms`);
     console.log(`container, warm start:              ${w.toFixed(0)} ms`);
     console.log(`container, first start (install):   ${f.toFixed(0)} ms`);
     console.log(`new process, game page direct:      ${dr.toFixed(0)} ms`);
